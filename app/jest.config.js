@@ -1,0 +1,12 @@
+/** The native side of the client under jest-expo; the web side runs end to end in Chromium. */
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['<rootDir>/test/setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  moduleNameMapper: {
+    '\\.svg$': '<rootDir>/test/svgMock.tsx',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|mobx|mobx-react-lite|lowlight|devlop|highlight\\.js|marked|ky|@siteed|github-slugger|@zeltora)',
+  ],
+};
