@@ -1,0 +1,342 @@
+import { makeAutoObservable, runInAction, toJS } from 'mobx';
+
+import { resetToRoot } from '../platform/navigation';
+import { openPreferences, type Preferences } from '../platform/preferences';
+import { findOrPut } from '../platform/registry';
+import { secureStore } from '../platform/secureStore';
+import { colorUtil } from '../utils/ColorUtil';
+import { HTTPUtils } from '../utils/HTTPUtils';
+import {
+  NOTICE_DESC,
+  defaultSettings,
+  initialNoticeChat,
+  type AppInfoAnswer,
+  type ChatListAnswer,
+  type ChatRecord,
+  type NoticeChatEntry,
+  type NoticeInfoAnswer,
+  type PluginChoice,
+  type PluginRecord,
+  type PostRecord,
+  type SettingsRecord,
+  type UserRecord,
+} from './records';
+
+const SAVE_DELAY_MS = 1000;
+const FILE_READER: PluginRecord = { pluginName: 'File Reader', inner: true };
+
+function logError(what: string, error: unknown): void {
+  console.log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+/**
+ * A stored JSON text of the expected shape, or undefined. A damaged value is
+ * treated as absent; its content is not logged (it may hold personal data).
+ */
+function decodeStored<T>(key: string, text: string | null, isShape: (value: unknown) => boolean) {
+  if (text === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (isShape(value)) return value as T;
+  } catch {
+    // Falls through to the warning below.
+  }
+  console.warn(`Stored "${key}" could not be read and is ignored`);
+  return undefined;
+}
+
+const isObject = (value: unknown) =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isListOfObjects = (value: unknown) => Array.isArray(value) && value.every(isObject);
+
+/** The one app-wide state: sign-in, conversation lists, plug-ins, models, settings, posts. */
+export class GlobalController {
+  token = '';
+  user: UserRecord = {};
+  chatList: ChatRecord[] = [];
+  noticeChat: NoticeChatEntry = initialNoticeChat();
+  customChatList: ChatRecord[] = [];
+  loginMobile = '';
+  loginEmail = '';
+  loginCode = '';
+  prefs: Preferences | undefined = undefined;
+  plugins: PluginRecord[] = [];
+  selectedChat: Partial<ChatRecord> = {};
+  selectedChatPlugins: PluginChoice[] = [];
+  postList: PostRecord[] = [];
+  postPage = 1;
+  models: string[] = [];
+  settings: SettingsRecord = {};
+  /** Pending one-second saves, one per conversation, so that saving one never drops another's. */
+  saveChatTimer = new Map<string, ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    makeAutoObservable(this, { prefs: false, saveChatTimer: false }, { autoBind: true });
+  }
+
+  async initAppInfo(callback: (token: string) => void): Promise<void> {
+    let called = false;
+    const finish = () => {
+      if (called) return;
+      called = true;
+      callback(this.token);
+    };
+    try {
+      const prefs = await openPreferences();
+      const [token, user, chatList, settings] = await Promise.all([
+        secureStore.getItem('token').catch((error: unknown) => {
+          logError('Stored token could not be read', error);
+          return null;
+        }),
+        prefs.getString('user'),
+        prefs.getString('chatList'),
+        prefs.getString('settings'),
+      ]);
+      runInAction(() => {
+        this.prefs = prefs;
+        this.token = token ?? '';
+        this.user = decodeStored<UserRecord>('user', user, isObject) ?? {};
+        this.chatList = decodeStored<ChatRecord[]>('chatList', chatList, isListOfObjects) ?? [];
+        this.settings =
+          decodeStored<SettingsRecord>('settings', settings, isObject) ?? defaultSettings();
+        colorUtil().setDark(this.settings.theme === 'Dark');
+      });
+    } catch (error) {
+      logError('The device stores could not be opened', error);
+    }
+    if (this.token === '') {
+      finish();
+      return;
+    }
+    this.updateChatList();
+    this.loadPlugins();
+    try {
+      const { data } = await HTTPUtils.HTTP.get<AppInfoAnswer>('/api/v1/app/info');
+      runInAction(() => {
+        if (data.user === null) {
+          this.token = '';
+          this.user = {};
+          void this.storeAppInfo();
+        } else {
+          this.user = data.user;
+          this.reloadSetting();
+        }
+        this.models = data.models.map(String);
+      });
+    } catch (error) {
+      logError('App information could not be loaded', error);
+    }
+    finish();
+  }
+
+  private async loadPlugins(): Promise<void> {
+    try {
+      const { data } = await HTTPUtils.HTTP.get<PluginRecord[]>('api/v1/plugin');
+      runInAction(() => {
+        this.plugins = [...(JSON.parse(JSON.stringify(data)) as PluginRecord[]), { ...FILE_READER }];
+      });
+    } catch (error) {
+      logError('Plug-ins could not be loaded', error);
+    }
+  }
+
+  /** Writes user, conversations and settings without waiting; completes with the token write. */
+  storeAppInfo(): Promise<boolean> {
+    const prefs = this.prefs;
+    if (!prefs) return Promise.resolve(false);
+    const write = (key: string, value: unknown) =>
+      prefs.setString(key, JSON.stringify(toJS(value))).catch((error: unknown) => {
+        logError(`"${key}" could not be stored`, error);
+      });
+    void write('user', this.user);
+    void write('chatList', this.chatList);
+    void write('settings', this.settings);
+    return secureStore.setItem('token', this.token).then(
+      () => true,
+      (error: unknown) => {
+        logError('The token could not be stored', error);
+        return false;
+      },
+    );
+  }
+
+  async reloadSetting(): Promise<void> {
+    try {
+      const { data } = await HTTPUtils.HTTP.get<SettingsRecord>('/api/v1/settings');
+      runInAction(() => {
+        this.settings = data;
+        colorUtil().setDark(data.theme === 'Dark');
+      });
+      void this.storeAppInfo();
+    } catch (error) {
+      logError('Settings could not be loaded', error);
+    }
+  }
+
+  updateSetting(): void {
+    HTTPUtils.HTTP.put('api/v1/settings', toJS(this.settings)).catch((error: unknown) =>
+      logError('Settings could not be saved', error),
+    );
+    void this.storeAppInfo();
+  }
+
+  async reloadUserInfo(): Promise<void> {
+    try {
+      const { data } = await HTTPUtils.HTTP.get<AppInfoAnswer>('/api/v1/app/info');
+      runInAction(() => {
+        if (data.user === null) {
+          this.token = '';
+          this.user = {};
+        } else {
+          this.user = data.user;
+        }
+        this.models = data.models.map(String);
+      });
+      void this.storeAppInfo();
+    } catch (error) {
+      logError('User information could not be loaded', error);
+    }
+  }
+
+  async updateUserInfo(): Promise<void> {
+    try {
+      await HTTPUtils.HTTP.put('/api/v1/user', {
+        nicker: this.user.nicker,
+        avatar: this.user.avatar,
+      });
+      void this.storeAppInfo();
+    } catch (error) {
+      logError('Profile could not be saved', error);
+    }
+  }
+
+  async updateChatList(): Promise<void> {
+    this.updateNoticeChat();
+    try {
+      const { data } = await HTTPUtils.HTTP.get<ChatListAnswer>('/api/v1/chat/all');
+      runInAction(() => {
+        this.chatList = data.inner;
+        this.customChatList = data.user;
+      });
+      void this.storeAppInfo();
+    } catch (error) {
+      logError('Conversations could not be loaded', error);
+    }
+  }
+
+  async updateNoticeChat(): Promise<void> {
+    try {
+      const { data } = await HTTPUtils.HTTP.get<NoticeInfoAnswer>('api/v1/notice/info');
+      runInAction(() => {
+        this.noticeChat = {
+          id: data.id,
+          name: data.name,
+          lastContent: data.lastContent,
+          avatar: '',
+          time: data.lastTime ?? '',
+          desc: NOTICE_DESC,
+          inner: true,
+          systemPrompt: '',
+          model: 'Notice',
+          contentRows: 3,
+          plugin: [],
+          type: 'Notice',
+          noReadCount: data.noReadCount,
+          notices: data.notices,
+        };
+      });
+    } catch (error) {
+      logError('Notices could not be loaded', error);
+    }
+  }
+
+  /**
+   * Pre-installed conversations live in the stored list and are saved with it;
+   * the user's own go to the server one second after their last change.
+   */
+  saveChat(record: ChatRecord | Partial<ChatRecord>): void {
+    if (record.inner === true) {
+      this.prefs
+        ?.setString('chatList', JSON.stringify(toJS(this.chatList)))
+        .catch((error: unknown) => logError('Conversations could not be stored', error));
+      return;
+    }
+    const key = String(record.id);
+    const pending = this.saveChatTimer.get(key);
+    if (pending !== undefined) clearTimeout(pending);
+    const timer = setTimeout(() => {
+      if (this.saveChatTimer.get(key) === timer) this.saveChatTimer.delete(key);
+      HTTPUtils.HTTP.put('api/v1/chat', toJS(record)).catch((error: unknown) =>
+        logError('Conversation could not be saved', error),
+      );
+    }, SAVE_DELAY_MS);
+    this.saveChatTimer.set(key, timer);
+  }
+
+  selectChatInfo(record: ChatRecord): void {
+    this.selectedChat = record;
+    if (!Array.isArray(record.plugin)) {
+      record.plugin = [];
+      this.saveChat(record);
+    }
+    const switchedOn = record.plugin;
+    this.selectedChatPlugins = this.plugins.map((plugin) => ({
+      pluginName: plugin.pluginName,
+      pluginDescription: plugin.pluginDescription,
+      pluginIcon: plugin.pluginIcon,
+      use: switchedOn.includes(plugin.pluginName),
+    }));
+  }
+
+  updateSelectChatPluginOpen(pluginName: string, use: boolean): void {
+    const choice = this.selectedChatPlugins.find((item) => item.pluginName === pluginName);
+    if (!choice) return;
+    choice.use = use;
+    this.selectedChat.plugin = this.selectedChatPlugins
+      .filter((item) => item.use)
+      .map((item) => item.pluginName);
+    this.saveChat(this.selectedChat);
+  }
+
+  /** The plug-in of that name; undefined when the list has none (callers show a fallback). */
+  getByFunctionName(pluginName: string): PluginRecord | undefined {
+    return this.plugins.find((plugin) => plugin.pluginName === pluginName);
+  }
+
+  setLoginMobile(text: string): void {
+    this.loginMobile = text;
+  }
+
+  setLoginEmail(text: string): void {
+    this.loginEmail = text;
+  }
+
+  setLoginCode(text: string): void {
+    this.loginCode = text;
+  }
+
+  /** Keeps the sign-in the server answered; completes when the token is stored. */
+  signIn(token: string, user: UserRecord): Promise<boolean> {
+    this.token = token;
+    this.user = user;
+    return this.storeAppInfo();
+  }
+
+  logout(): void {
+    this.token = '';
+    void this.storeAppInfo();
+    resetToRoot();
+  }
+
+  /** The signed-out state after the server refused the token: no screen changes here. */
+  clearSignIn(): void {
+    this.token = '';
+    for (const key of Object.keys(this.user)) delete this.user[key];
+    void this.storeAppInfo();
+  }
+}
+
+/** The app-wide instance, registered by the root screen and found here on first use. */
+export function globalController(): GlobalController {
+  return findOrPut(GlobalController, () => new GlobalController());
+}

@@ -1,0 +1,134 @@
+/**
+ * The server's records as the client uses them. They stay plain JSON objects:
+ * the named keys are the ones the client reads or writes, and the index
+ * signature keeps every other key, so nothing is lost on the way back.
+ */
+export interface UserRecord {
+  nicker?: string;
+  avatar?: string;
+  level?: number;
+  authentication?: string;
+  balance?: number;
+  balanceDayUse?: number;
+  balanceDayAdd?: number;
+  [key: string]: unknown;
+}
+
+export interface LanguageOption {
+  label: string;
+  value: string;
+}
+
+export interface ChannelOption {
+  id: number;
+  channelName: string;
+  description: string;
+  price: number;
+}
+
+export interface SettingsRecord {
+  theme?: string;
+  language?: string;
+  channelId?: number;
+  channels?: unknown[];
+  options?: { languages?: LanguageOption[]; channels?: ChannelOption[] };
+  [key: string]: unknown;
+}
+
+export interface AppInfoAnswer {
+  user: UserRecord | null;
+  models: string[];
+}
+
+export interface PluginRecord {
+  pluginName: string;
+  pluginDescription?: string;
+  pluginIcon?: string;
+  inner?: boolean;
+  [key: string]: unknown;
+}
+
+export interface PluginChoice {
+  pluginName: string;
+  pluginDescription?: string;
+  pluginIcon?: string;
+  use: boolean;
+}
+
+export interface ChatRecord {
+  id: string | number;
+  name?: string;
+  avatar?: string;
+  desc?: string;
+  systemPrompt?: string;
+  model?: string;
+  contentRows?: number;
+  temperature?: number | string;
+  plugin?: string[];
+  inner?: boolean;
+  lastContent?: string;
+  time?: string;
+  lastTime?: string;
+  [key: string]: unknown;
+}
+
+export interface NoticeRecord {
+  id: string | number;
+  [key: string]: unknown;
+}
+
+export interface NoticeChatEntry extends ChatRecord {
+  type: 'Notice';
+  notices: { list: NoticeRecord[]; [key: string]: unknown };
+  noReadCount: number;
+}
+
+export interface NoticeInfoAnswer {
+  id: string | number;
+  name: string;
+  lastContent: string;
+  lastTime: string | null;
+  noReadCount: number;
+  notices: { list: NoticeRecord[] };
+}
+
+export interface ChatListAnswer {
+  inner: ChatRecord[];
+  user: ChatRecord[];
+}
+
+export interface PostRecord {
+  id: string | number;
+  [key: string]: unknown;
+}
+
+export const NOTICE_DESC = 'Receive notification messages from the system and users.';
+
+export function defaultSettings(): SettingsRecord {
+  return {
+    channels: [],
+    channelId: 1,
+    language: 'English',
+    theme: 'Lite',
+    options: { languages: [], channels: [] },
+  };
+}
+
+export function initialNoticeChat(): NoticeChatEntry {
+  return {
+    id: '-100',
+    name: 'Notice',
+    lastContent: 'Not message yet.',
+    avatar: '',
+    time: '',
+    desc: NOTICE_DESC,
+    inner: true,
+    systemPrompt: '',
+    model: 'Notice',
+    contentRows: 3,
+    plugin: [],
+    type: 'Notice',
+    notices: { list: [] },
+    noReadCount: 0,
+  };
+}

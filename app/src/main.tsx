@@ -1,0 +1,165 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppBarBackground } from './comment/appBarBackground';
+import { CurvedNavigationBar } from './comment/CurvedNavigationBar';
+import { PhotoScreen } from './comment/PhotoScreen';
+import { GlobalController } from './controllers/GlobalController';
+import { navigationRef, onNavigationStateChange, type RootStackParamList } from './platform/navigation';
+import { NotifyHost } from './platform/notify';
+import { findOrPut } from './platform/registry';
+import { setSystemBarIcons } from './platform/systemBars';
+import { ColorUtil } from './utils/ColorUtil';
+import { BBSPage } from './views/BbsPage';
+import { ChatsPage } from './views/ChatsPage';
+import { LoginPage } from './views/LoginPage';
+import { MobileLoginMobileNumber } from './views/login/MobileLoginMobileNumber';
+import { MobileLoginValidateCode } from './views/login/MobileLoginValidateCode';
+import { StartPage } from './views/StartPage';
+import { UserCenter } from './views/UserCenterPage';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const theme = { ...MD3LightTheme };
+
+const TAB_GLYPHS = ['\ue61b', '\ue601', '\ue752'];
+
+/** The root screen: the welcome screen while loading, then the login flow or the home screen. */
+export const MyHomePage = observer(function MyHomePage() {
+  const [state] = useState(() => new MyHomePageState());
+  useEffect(() => state.onFirstShow(), [state]);
+  if (state.pageState === -1) return <LoginPage />;
+  if (state.pageState === 0) return <StartPage />;
+  return <HomeScreen state={state} />;
+});
+
+export { MyHomePageState as _MyHomePageState };
+
+class MyHomePageState {
+  tabIndex = 0;
+  pageState = 0;
+  globalController = findOrPut(GlobalController, () => new GlobalController());
+  colorUtil = findOrPut(ColorUtil, () => new ColorUtil());
+
+  constructor() {
+    makeAutoObservable(this, { globalController: false, colorUtil: false });
+  }
+
+  onFirstShow(): void {
+    void this.globalController.initAppInfo((token) => this.setPageState(token === '' ? -1 : 1));
+  }
+
+  setPageState(pageState: number): void {
+    this.pageState = pageState;
+  }
+
+  setTabIndex(tabIndex: number): void {
+    this.tabIndex = tabIndex;
+  }
+
+  getHomePage() {
+    if (this.tabIndex === 1) return <BBSPage />;
+    if (this.tabIndex === 2) {
+      return <UserCenter globalController={this.globalController} colorUtil={this.colorUtil} />;
+    }
+    return <ChatsPage />;
+  }
+}
+
+const HomeScreen = observer(function HomeScreen({ state }: { state: MyHomePageState }) {
+  const colors = state.colorUtil;
+  useEffect(() => setSystemBarIcons(colors.isDark ? 'light' : 'dark'), [colors.isDark]);
+  return (
+    <View style={styles.fill}>
+      <AppBarBackground />
+      <View style={[styles.fill, { backgroundColor: colors.getBackgroundColor() }]}>
+        <View style={styles.fill} key={state.tabIndex}>
+          {state.getHomePage()}
+        </View>
+        <CurvedNavigationBar
+          index={0}
+          height={75}
+          animationDuration={300}
+          color={colors.getAppBarBackgroundColor()}
+          buttonBackgroundColor={colors.isDark ? '#000000' : '#FFFFFF'}
+          backgroundColor="transparent"
+          onTap={(index) => state.setTabIndex(index)}
+          items={TAB_GLYPHS.map((glyph, index) => (
+            <Text
+              key={glyph}
+              testID={`home.tab.${index}`}
+              style={[styles.tabIcon, { color: colors.getActiveColor() }]}
+            >
+              {glyph}
+            </Text>
+          ))}
+        />
+      </View>
+    </View>
+  );
+});
+
+/** The app root: theme, navigation stack, toasts, and the tap-outside-to-dismiss-keyboard page. */
+export function MyApp() {
+  const [fontsLoaded] = useFonts({ IconFont: require('../assets/fonts/IconFont.ttf') });
+  if (!fontsLoaded) return null;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <View style={styles.fill} onStartShouldSetResponder={dismissKeyboard}>
+            <NavigationContainer
+              ref={navigationRef}
+              onStateChange={onNavigationStateChange}
+              documentTitle={{ enabled: false }}
+            >
+              <Stack.Navigator
+                initialRouteName="Home"
+                screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+              >
+                <Stack.Screen name="Home" component={MyHomePage} />
+                <Stack.Screen name="MobileLoginMobileNumber" component={MobileLoginMobileNumber} />
+                <Stack.Screen name="MobileLoginValidateCode" component={MobileLoginValidateCode} />
+                <Stack.Screen
+                  name="PhotoScreen"
+                  component={PhotoScreen}
+                  options={{ animation: 'fade', animationDuration: 300 }}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </View>
+          <NotifyHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/**
+ * A touch reaches the page only when no control took it: that closes the
+ * on-screen keyboard, and the page never becomes the responder itself.
+ */
+function dismissKeyboard(): boolean {
+  Keyboard.dismiss();
+  return false;
+}
+
+/** The program entry: transparent edge-to-edge system bars with light icons, then the app. */
+export function main(): void {
+  setSystemBarIcons('light');
+  registerRootComponent(MyApp);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  tabIcon: { fontFamily: 'IconFont', fontSize: 30 },
+});

@@ -1,0 +1,16 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/** The key-value preference store (AsyncStorage: files on Android/iOS, localStorage on the web). */
+export interface Preferences {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+const preferences: Preferences = {
+  getString: (key) => AsyncStorage.getItem(key),
+  setString: (key, value) => AsyncStorage.setItem(key, value),
+};
+
+export async function openPreferences(): Promise<Preferences> {
+  return preferences;
+}

@@ -1,0 +1,5 @@
+/** The credential store: encrypted at rest on every platform. */
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}

@@ -1,0 +1,49 @@
+import { HTTPError } from 'ky';
+
+/** What the app does with a failed request; the one place that maps failures to reactions. */
+export interface HttpErrorReactions {
+  signOut(): void;
+  toast(message: string): void;
+  log(line: string): void;
+}
+
+/** A 400 body is a JSON object with a "message"; on streamed calls it arrives as bytes. */
+export async function readErrorMessage(response: Response): Promise<string | undefined> {
+  try {
+    const bytes = new Uint8Array(await response.clone().arrayBuffer());
+    const body: unknown = JSON.parse(new TextDecoder().decode(bytes));
+    if (body && typeof body === 'object' && 'message' in body && typeof body.message === 'string') {
+      return body.message;
+    }
+  } catch {
+    // Not JSON: there is no message for the user.
+  }
+  return undefined;
+}
+
+async function readBodyText(response: Response): Promise<string> {
+  try {
+    return await response.clone().text();
+  } catch {
+    return '';
+  }
+}
+
+/** 401 signs out, 400 shows the server's message, everything else is logged. */
+export async function handleHttpError(error: unknown, reactions: HttpErrorReactions): Promise<void> {
+  if (error instanceof HTTPError) {
+    const { response } = error;
+    if (response.status === 401) {
+      reactions.signOut();
+    } else if (response.status === 400) {
+      const message = await readErrorMessage(response);
+      if (message) reactions.toast(message);
+    } else {
+      // The query is left out: on a signed upload address it holds the signature.
+      const address = response.url.split('?')[0];
+      reactions.log(`HTTP ${response.status} ${address}: ${await readBodyText(response)}`);
+    }
+    return;
+  }
+  reactions.log(`Request failed: ${error instanceof Error ? error.message : String(error)}`);
+}

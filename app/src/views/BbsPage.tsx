@@ -1,0 +1,5 @@
+import { TabPlaceholder } from './TabPlaceholder';
+
+export function BBSPage() {
+  return <TabPlaceholder title="Community" />;
+}

@@ -1,0 +1,5 @@
+import { TabPlaceholder } from './TabPlaceholder';
+
+export function ChatsPage() {
+  return <TabPlaceholder title="Chats" />;
+}
