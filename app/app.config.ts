@@ -12,7 +12,6 @@ const config: ExpoConfig = {
   platforms: ['android', 'ios', 'web'],
   android: {
     package: 'com.zeltora.app',
-    edgeToEdgeEnabled: true,
   },
   ios: {
     bundleIdentifier: 'com.zeltora.app',

@@ -2,6 +2,5 @@ import { fetch as expoFetch } from 'expo/fetch';
 
 import type { PlatformFetch } from './index';
 
-export type { PlatformFetch } from './index';
-
-export const platformFetch = expoFetch as unknown as PlatformFetch satisfies PlatformFetch;
+// expo/fetch follows the WHATWG shape; its types name their own Request/Response classes.
+export const platformFetch = expoFetch as unknown as PlatformFetch;

@@ -4,3 +4,6 @@ export type SystemBarIcons = 'light' | 'dark';
 export interface SystemBars {
   setSystemBarIcons(icons: SystemBarIcons): void;
 }
+
+/** Provided by index.native.ts and index.web.ts. */
+export declare function setSystemBarIcons(icons: SystemBarIcons): void;

@@ -1,0 +1,241 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import Database from 'better-sqlite3';
+import * as SecureStore from 'expo-secure-store';
+
+import { clearDeviceStores } from '../../test/deviceStores';
+import { newAccount, useTestService } from '../../test/service';
+import { sleep, waitFor } from '../../test/wait';
+import { put, remove } from '../platform/registry';
+import { colorUtil } from '../utils/ColorUtil';
+import { HTTPUtils } from '../utils/HTTPUtils';
+import { GlobalController } from './GlobalController';
+import type { ChatRecord } from './records';
+
+const service = useTestService();
+
+let controller: GlobalController;
+
+beforeEach(async () => {
+  await clearDeviceStores();
+  controller = put(new GlobalController());
+});
+
+afterEach(() => {
+  remove(GlobalController);
+  jest.restoreAllMocks();
+});
+
+/** Runs start-up and resolves with every token the callback received. */
+async function startUp(): Promise<string[]> {
+  const received: string[] = [];
+  await controller.initAppInfo((token) => received.push(token));
+  return received;
+}
+
+async function storedToken() {
+  return SecureStore.getItemAsync('token');
+}
+
+async function storedJson(key: string): Promise<unknown> {
+  return JSON.parse((await AsyncStorage.getItem(key)) ?? 'null');
+}
+
+async function signedIn() {
+  const account = await newAccount(service.current);
+  await SecureStore.setItemAsync('token', account.token);
+  return account;
+}
+
+function sql(statement: string, ...params: unknown[]) {
+  const db = new Database(service.current.dbPath);
+  try {
+    db.prepare(statement).run(...params);
+  } finally {
+    db.close();
+  }
+}
+
+describe('start-up', () => {
+  it('with nothing stored: default settings, light theme, no request, callback with ""', async () => {
+    const get = jest.spyOn(HTTPUtils.HTTP, 'get');
+    expect(await startUp()).toEqual(['']);
+    expect(get).not.toHaveBeenCalled();
+    expect(controller.settings).toEqual({
+      channels: [],
+      channelId: 1,
+      language: 'English',
+      theme: 'Lite',
+      options: { languages: [], channels: [] },
+    });
+    expect(colorUtil().isDark).toBe(false);
+  });
+
+  it('with a valid token: loads user, lists, plug-ins, models and settings', async () => {
+    const account = await signedIn();
+    expect(await startUp()).toEqual([account.token]);
+    expect(controller.user.nicker).toBe(account.user.nicker);
+    expect(controller.models).toContain('local');
+    expect(controller.plugins.at(-1)).toEqual({ pluginName: 'File Reader', inner: true });
+    await waitFor(() => controller.chatList.length >= 3);
+    expect(controller.chatList.every((chat) => chat.inner === true)).toBe(true);
+    expect(controller.chatList.map((chat) => chat.avatar)).toEqual(
+      expect.arrayContaining(['/icons/model/gpt.svg', '/icons/model/claude.svg', '/icons/model/google.svg']),
+    );
+    await waitFor(() => controller.noticeChat.name !== 'Notice' || controller.noticeChat.noReadCount > 0);
+    expect(controller.noticeChat.notices.list.length).toBeGreaterThan(0);
+    await waitFor(() => Array.isArray(controller.settings.options?.languages) && controller.settings.options.languages.length > 0);
+    expect(await storedJson('user')).toMatchObject({ nicker: account.user.nicker });
+  });
+
+  it('with a token whose user is gone: signed out, store rewritten, models kept', async () => {
+    const account = await signedIn();
+    sql("UPDATE users SET deleted_at = datetime('now') WHERE id = ?", account.user.id);
+    expect(await startUp()).toEqual(['']);
+    expect(controller.token).toBe('');
+    expect(await storedToken()).toBe('');
+    expect(controller.models).toContain('local');
+  });
+
+  it('with a revoked token: the 401 clears the sign-in before the callback', async () => {
+    const account = await signedIn();
+    sql('DELETE FROM tokens');
+    expect(await startUp()).toEqual(['']);
+    expect(await storedToken()).toBe('');
+    expect(account.token).not.toBe('');
+  });
+
+  it('treats damaged stored values as absent and still calls back once', async () => {
+    await AsyncStorage.setItem('user', 'not json');
+    await AsyncStorage.setItem('chatList', '{"not":"a list"}');
+    await AsyncStorage.setItem('settings', '[1,2]');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await startUp()).toEqual(['']);
+    expect(controller.user).toEqual({});
+    expect(controller.chatList).toEqual([]);
+    expect(controller.settings.theme).toBe('Lite');
+    expect(warn).toHaveBeenCalledTimes(3);
+    expect(warn.mock.calls.join(' ')).not.toContain('not json');
+  });
+});
+
+describe('a 401 in the middle of a session', () => {
+  it('empties the user record in place and stores the empty token; the caller fails', async () => {
+    await signedIn();
+    await startUp();
+    const user = controller.user;
+    sql('DELETE FROM tokens');
+    await expect(HTTPUtils.HTTP.get('api/v1/plugin')).rejects.toThrow();
+    expect(controller.token).toBe('');
+    expect(controller.user).toBe(user);
+    expect(Object.keys(user)).toEqual([]);
+    expect(await storedToken()).toBe('');
+  });
+});
+
+describe('saving conversations', () => {
+  async function ownConversation(): Promise<ChatRecord> {
+    const { data } = await HTTPUtils.HTTP.post<ChatRecord>('/api/v1/chat', {
+      name: 'Draft',
+      model: 'local',
+      systemPrompt: '',
+      contentRows: 4,
+      temperature: 0.7,
+      plugin: [],
+      avatar: '',
+    });
+    await controller.updateChatList();
+    return controller.customChatList.find((chat) => chat.id === data.id)!;
+  }
+
+  async function serverCopy(id: ChatRecord['id']) {
+    const { data } = await HTTPUtils.HTTP.get<{ user: ChatRecord[] }>('/api/v1/chat/all');
+    return data.user.find((chat) => chat.id === id);
+  }
+
+  beforeEach(async () => {
+    await signedIn();
+    await startUp();
+  });
+
+  it('three quick edits of one conversation make one PUT with the last state', async () => {
+    const chat = await ownConversation();
+    const putSpy = jest.spyOn(HTTPUtils.HTTP, 'put');
+    for (const name of ['A', 'AB', 'ABC']) {
+      chat.name = name;
+      controller.saveChat(chat);
+    }
+    expect(putSpy).not.toHaveBeenCalled();
+    await waitFor(() => putSpy.mock.calls.length > 0, 3000);
+    await sleep(300);
+    expect(putSpy).toHaveBeenCalledTimes(1);
+    expect(putSpy.mock.calls[0][1]).toMatchObject({ id: chat.id, name: 'ABC' });
+    await waitFor(async () => (await serverCopy(chat.id))?.name === 'ABC');
+  });
+
+  it('edits of two conversations within a second are both saved', async () => {
+    const first = await ownConversation();
+    const second = await ownConversation();
+    first.name = 'First edited';
+    controller.saveChat(first);
+    second.name = 'Second edited';
+    controller.saveChat(second);
+    await waitFor(async () => (await serverCopy(first.id))?.name === 'First edited', 4000);
+    await waitFor(async () => (await serverCopy(second.id))?.name === 'Second edited', 4000);
+  });
+
+  it('a pre-installed conversation is stored on the device only', async () => {
+    await waitFor(() => controller.chatList.length > 0);
+    const putSpy = jest.spyOn(HTTPUtils.HTTP, 'put');
+    const preset = controller.chatList[0];
+    preset.name = 'Renamed preset';
+    controller.saveChat(preset);
+    await waitFor(async () => {
+      const stored = (await storedJson('chatList')) as ChatRecord[];
+      return stored[0].name === 'Renamed preset';
+    });
+    await sleep(1200);
+    expect(putSpy).not.toHaveBeenCalled();
+  });
+
+  it('selecting a conversation builds its plug-in choices and saves switch changes', async () => {
+    await waitFor(() => controller.plugins.length > 1);
+    const chat = await ownConversation();
+    delete chat.plugin;
+    const save = jest.spyOn(controller, 'saveChat');
+    controller.selectChatInfo(chat);
+    expect(controller.selectedChat).toBe(chat);
+    expect(chat.plugin).toEqual([]);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(controller.selectedChatPlugins.map((choice) => choice.use)).toEqual(
+      controller.plugins.map(() => false),
+    );
+
+    controller.updateSelectChatPluginOpen('No such plug-in', true);
+    expect(save).toHaveBeenCalledTimes(1);
+
+    const name = controller.plugins[0].pluginName;
+    controller.updateSelectChatPluginOpen(name, true);
+    controller.updateSelectChatPluginOpen('File Reader', true);
+    expect(chat.plugin).toEqual([name, 'File Reader']);
+    await waitFor(async () => (await serverCopy(chat.id))?.plugin?.includes(name) === true, 4000);
+  });
+
+  it('finds plug-ins by name, with nothing for an unknown name', async () => {
+    await waitFor(() => controller.plugins.length > 1);
+    expect(controller.getByFunctionName('File Reader')).toEqual({
+      pluginName: 'File Reader',
+      inner: true,
+    });
+    expect(controller.getByFunctionName('unknown_tool')).toBeUndefined();
+  });
+});
+
+describe('logout', () => {
+  it('stores the empty token and keeps the user record', async () => {
+    const account = await signedIn();
+    await startUp();
+    controller.logout();
+    await waitFor(async () => (await storedToken()) === '');
+    expect(await storedJson('user')).toMatchObject({ nicker: account.user.nicker });
+  });
+});

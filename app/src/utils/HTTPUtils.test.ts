@@ -1,0 +1,104 @@
+import { HTTPError } from 'ky';
+
+import { handleHttpError, type HttpErrorReactions } from './httpErrors';
+import { HTTPUtils, authorizationHeader, resolveAddress, uploadKeyOf } from './HTTPUtils';
+import { apiBaseUrl } from './serviceAddress';
+
+describe('getNetworkImageUrl', () => {
+  const display = `${apiBaseUrl()}api/v1/file/display/`;
+
+  it.each([
+    [undefined, undefined],
+    [null, undefined],
+    ['', ''],
+    ['https://cdn.example.org/a.png', 'https://cdn.example.org/a.png'],
+    ['http://host/x', 'http://host/x'],
+    ['chat-avatar-gpt.svg', 'chat-avatar-gpt.svg'],
+    ['/icons/model/claude.svg', '/icons/model/claude.svg'],
+    ['u/7/3f2a.png', `${display}u/7/3f2a.png`],
+    ['/u/7/3f2a.png', `${display}u/7/3f2a.png`],
+  ])('%j → %j', (reference, expected) => {
+    expect(HTTPUtils.getNetworkImageUrl(reference)).toBe(expected);
+  });
+});
+
+describe('addresses and the token header', () => {
+  it.each([
+    ['api/v1/plugin', 'http://api.test/api/v1/plugin'],
+    ['/api/v1/app/info', 'http://api.test/api/v1/app/info'],
+    ['https://up.example.com/u/1/k?exp=1&sig=2', 'https://up.example.com/u/1/k?exp=1&sig=2'],
+  ])('resolveAddress(%j)', (path, address) => {
+    expect(resolveAddress(path, 'http://api.test/')).toBe(address);
+  });
+
+  it.each([
+    ['api/v1/plugin', 'tok', 'Bearer tok'],
+    ['/api/v1/app/info', 'tok', 'Bearer tok'],
+    ['api/v1/plugin', '', undefined],
+    // A signed upload address is absolute: it never gets the token, even on the API's own host.
+    [`${apiBaseUrl()}upload.com/u/1/k?exp=1&sig=2`, 'tok', undefined],
+  ])('authorizationHeader(%j, %j)', (path, token, header) => {
+    expect(authorizationHeader(path, token)).toBe(header);
+  });
+});
+
+describe('upload key rule', () => {
+  it.each([
+    ['http://127.0.0.1:8080/upload.com/u/3/ab-cd?exp=1&sig=ff', 'u/3/ab-cd'],
+    ['https://bucket.example.com/u/3/x.png?X-Amz=1', 'u/3/x.png'],
+    // Everything up to the last "?" belongs to the key.
+    ['https://a.com/k?part?exp=1', 'k?part'],
+    ['http://localhost:8080/upload/u/3/x?exp=1', ''],
+    ['https://a.com/no-query', ''],
+  ])('%s → %j', (url, key) => {
+    expect(uploadKeyOf(url)).toBe(key);
+  });
+});
+
+describe('handleHttpError', () => {
+  function reactions() {
+    return { signOut: jest.fn(), toast: jest.fn(), log: jest.fn() } satisfies HttpErrorReactions;
+  }
+
+  function httpError(status: number, body: BodyInit | null, url = 'http://api.test/api/v1/x') {
+    const request = new Request(url);
+    const response = new Response(body, { status });
+    Object.defineProperty(response, 'url', { value: url });
+    return new HTTPError(response, request, {} as never);
+  }
+
+  it('401 signs out and shows nothing', async () => {
+    const r = reactions();
+    await handleHttpError(httpError(401, '{"message":"Please sign in"}'), r);
+    expect(r.signOut).toHaveBeenCalledTimes(1);
+    expect(r.toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a JSON text', JSON.stringify({ message: 'Code expired' })],
+    ['raw bytes', new TextEncoder().encode(JSON.stringify({ message: 'Code expired' }))],
+  ])('400 with %s shows the server message', async (_kind, body) => {
+    const r = reactions();
+    await handleHttpError(httpError(400, body), r);
+    expect(r.toast).toHaveBeenCalledWith('Code expired');
+    expect(r.signOut).not.toHaveBeenCalled();
+  });
+
+  it('400 without a readable message shows no toast', async () => {
+    const r = reactions();
+    await handleHttpError(httpError(400, 'not json'), r);
+    expect(r.toast).not.toHaveBeenCalled();
+  });
+
+  it('other statuses and network failures are logged, without the signed query', async () => {
+    const r = reactions();
+    await handleHttpError(httpError(500, 'boom', 'http://h.com/u/1/k?exp=1&sig=secret'), r);
+    await handleHttpError(new TypeError('Network request failed'), r);
+    expect(r.log).toHaveBeenCalledTimes(2);
+    expect(r.log.mock.calls[0][0]).toContain('500');
+    expect(r.log.mock.calls[0][0]).not.toContain('secret');
+    expect(r.log.mock.calls[1][0]).toContain('Network request failed');
+    expect(r.toast).not.toHaveBeenCalled();
+    expect(r.signOut).not.toHaveBeenCalled();
+  });
+});

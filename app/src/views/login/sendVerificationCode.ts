@@ -1,0 +1,17 @@
+import type { GlobalController } from '../../controllers/GlobalController';
+import type { LoginKind } from '../../platform/navigation';
+import { HTTPUtils } from '../../utils/HTTPUtils';
+
+/**
+ * Asks the server to send a one-time code and does not wait for it: the
+ * user moves on at once, and the HTTP client has already shown a refusal.
+ */
+export function sendVerificationCode(kind: LoginKind, controller: GlobalController): void {
+  HTTPUtils.HTTP.post('api/v1/user/sendVerificationCode', {
+    type: `MM${kind}`,
+    mobile: controller.loginMobile,
+    email: controller.loginEmail,
+  }).catch((error: unknown) => {
+    console.log(`The login code could not be requested: ${error instanceof Error ? error.message : String(error)}`);
+  });
+}

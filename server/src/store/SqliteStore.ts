@@ -1,0 +1,414 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { migrations as allMigrations, type Migration } from './migrations';
+import type {
+  AddressKind,
+  CodeRow,
+  ConversationFields,
+  ConversationRow,
+  NewUser,
+  NoticeRow,
+  SessionRow,
+  SettingsRow,
+  Store,
+  UploadRow,
+  UserRow,
+} from './Store';
+
+type Row = Record<string, unknown>;
+
+const userColumns = `
+  u.id, u.mobile, u.email, u.nickname, u.avatar, u.level, u.authentication, u.points,
+  u.day_use_points, u.day_add_points, u.created_at, u.deleted_at`;
+
+const conversationColumns: Record<keyof ConversationFields, string> = {
+  name: 'name',
+  avatar: 'avatar',
+  desc: 'description',
+  systemPrompt: 'system_prompt',
+  model: 'model',
+  contentRows: 'content_rows',
+  temperature: 'temperature',
+  plugins: 'plugins',
+  lastContent: 'last_content',
+  time: 'time',
+  lastTime: 'last_time',
+};
+
+export class SqliteStore implements Store {
+  private readonly db: Database.Database;
+
+  constructor(
+    readonly file: string,
+    migrations: Migration[] = allMigrations,
+  ) {
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+    this.migrate(migrations);
+  }
+
+  /** Ids of the migrations applied, oldest first. */
+  appliedMigrations(): number[] {
+    return this.db
+      .prepare('SELECT id FROM migrations ORDER BY id')
+      .all()
+      .map((row) => (row as Row).id as number);
+  }
+
+  private migrate(migrations: Migration[]): void {
+    this.db.exec(`CREATE TABLE IF NOT EXISTS migrations (
+      id INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at TEXT NOT NULL
+    )`);
+    const applied = new Set(this.appliedMigrations());
+    const record = this.db.prepare('INSERT INTO migrations (id, name, applied_at) VALUES (?, ?, ?)');
+    for (const migration of [...migrations].sort((a, b) => a.id - b.id)) {
+      if (applied.has(migration.id)) continue;
+      this.db.transaction(() => {
+        migration.up(this.db);
+        record.run(migration.id, migration.name, new Date().toISOString());
+      })();
+    }
+  }
+
+  async findUserByAddress(kind: AddressKind, address: string): Promise<UserRow | undefined> {
+    const column = kind === 'mobile' ? 'mobile' : 'email';
+    const row = this.db.prepare(`SELECT ${userColumns} FROM users u WHERE u.${column} = ?`).get(address);
+    return row ? toUser(row as Row) : undefined;
+  }
+
+  async findOrCreateUser(user: NewUser): Promise<UserRow> {
+    const column = user.kind === 'mobile' ? 'mobile' : 'email';
+    const create = this.db.transaction((): number => {
+      const existing = this.db.prepare(`SELECT id FROM users WHERE ${column} = ?`).get(user.address);
+      if (existing) return (existing as Row).id as number;
+      const id = Number(
+        this.db
+          .prepare(
+            `INSERT INTO users (${column}, nickname, authentication, points, created_at)
+             VALUES (?, ?, ?, ?, ?)`,
+          )
+          .run(user.address, user.nickname, user.authentication, user.points, user.createdAt)
+          .lastInsertRowid,
+      );
+      this.db
+        .prepare('INSERT INTO user_settings (user_id, theme, language, channel_id) VALUES (?, ?, ?, ?)')
+        .run(id, user.settings.theme, user.settings.language, user.settings.channelId);
+      this.insertNoticeSync({ ...user.welcomeNotice, userId: id });
+      return id;
+    });
+    const id = create.immediate();
+    return (await this.getUser(id)) as UserRow;
+  }
+
+  async getUser(id: number): Promise<UserRow | undefined> {
+    const row = this.db.prepare(`SELECT ${userColumns} FROM users u WHERE u.id = ?`).get(id);
+    return row ? toUser(row as Row) : undefined;
+  }
+
+  async updateUserProfile(id: number, nickname: string, avatar: string): Promise<UserRow | undefined> {
+    this.db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(nickname, avatar, id);
+    return this.getUser(id);
+  }
+
+  async putCode(code: CodeRow, minIntervalMs: number): Promise<boolean> {
+    const result = this.db
+      .prepare(
+        `INSERT INTO one_time_codes (kind, address, code_hash, created_at, expires_at, attempts)
+         VALUES (@kind, @address, @codeHash, @createdAt, @expiresAt, 0)
+         ON CONFLICT (kind, address) DO UPDATE SET
+           code_hash = excluded.code_hash, created_at = excluded.created_at,
+           expires_at = excluded.expires_at, attempts = 0
+         WHERE one_time_codes.created_at <= @latest`,
+      )
+      .run({ ...code, latest: code.createdAt - minIntervalMs });
+    return result.changes === 1;
+  }
+
+  async getCode(kind: AddressKind, address: string): Promise<CodeRow | undefined> {
+    const row = this.db
+      .prepare('SELECT * FROM one_time_codes WHERE kind = ? AND address = ?')
+      .get(kind, address);
+    return row ? toCode(row as Row) : undefined;
+  }
+
+  async takeCodeAttempt(
+    kind: AddressKind,
+    address: string,
+    maxAttempts: number,
+  ): Promise<CodeRow | undefined> {
+    const row = this.db
+      .prepare(
+        `UPDATE one_time_codes SET attempts = attempts + 1
+         WHERE kind = ? AND address = ? AND attempts < ?
+         RETURNING *`,
+      )
+      .get(kind, address, maxAttempts);
+    return row ? toCode(row as Row) : undefined;
+  }
+
+  async deleteCode(kind: AddressKind, address: string, codeHash?: string): Promise<boolean> {
+    const result =
+      codeHash === undefined
+        ? this.db.prepare('DELETE FROM one_time_codes WHERE kind = ? AND address = ?').run(kind, address)
+        : this.db
+            .prepare('DELETE FROM one_time_codes WHERE kind = ? AND address = ? AND code_hash = ?')
+            .run(kind, address, codeHash);
+    return result.changes > 0;
+  }
+
+  async insertToken(tokenHash: string, userId: number, createdAt: string): Promise<void> {
+    this.db
+      .prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+      .run(tokenHash, userId, createdAt);
+  }
+
+  async findSession(tokenHash: string): Promise<SessionRow | undefined> {
+    const row = this.db
+      .prepare(
+        `SELECT ${userColumns} FROM tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
+      )
+      .get(tokenHash);
+    if (!row) return undefined;
+    const user = toUser(row as Row);
+    return { userId: user.id, user };
+  }
+
+  async revokeToken(tokenHash: string, revokedAt: string): Promise<void> {
+    this.db
+      .prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
+      .run(revokedAt, tokenHash);
+  }
+
+  async getSettings(userId: number): Promise<SettingsRow | undefined> {
+    const row = this.db.prepare('SELECT * FROM user_settings WHERE user_id = ?').get(userId) as
+      | Row
+      | undefined;
+    if (!row) return undefined;
+    return {
+      userId: row.user_id as number,
+      theme: row.theme === 'Dark' ? 'Dark' : 'Lite',
+      language: row.language as string,
+      channelId: row.channel_id as number,
+    };
+  }
+
+  async saveSettings(settings: SettingsRow): Promise<void> {
+    this.db
+      .prepare(
+        `INSERT INTO user_settings (user_id, theme, language, channel_id) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET
+           theme = excluded.theme, language = excluded.language, channel_id = excluded.channel_id`,
+      )
+      .run(settings.userId, settings.theme, settings.language, settings.channelId);
+  }
+
+  async listPresetConversations(): Promise<ConversationRow[]> {
+    return this.db
+      .prepare('SELECT * FROM conversations WHERE is_inner = 1 AND deleted_at IS NULL ORDER BY id')
+      .all()
+      .map((row) => toConversation(row as Row));
+  }
+
+  async listUserConversations(userId: number): Promise<ConversationRow[]> {
+    return this.db
+      .prepare(
+        'SELECT * FROM conversations WHERE user_id = ? AND deleted_at IS NULL ORDER BY id DESC',
+      )
+      .all(userId)
+      .map((row) => toConversation(row as Row));
+  }
+
+  async getConversation(id: number): Promise<ConversationRow | undefined> {
+    const row = this.db
+      .prepare('SELECT * FROM conversations WHERE id = ? AND deleted_at IS NULL')
+      .get(id);
+    return row ? toConversation(row as Row) : undefined;
+  }
+
+  async insertConversation(
+    userId: number,
+    fields: ConversationFields,
+    createdAt: string,
+  ): Promise<ConversationRow> {
+    const columns = Object.values(conversationColumns);
+    const id = this.db
+      .prepare(
+        `INSERT INTO conversations (user_id, is_inner, ${columns.join(', ')}, created_at, updated_at)
+         VALUES (?, 0, ${columns.map(() => '?').join(', ')}, ?, ?)`,
+      )
+      .run(userId, ...conversationValues(fields), createdAt, createdAt).lastInsertRowid;
+    return (await this.getConversation(Number(id))) as ConversationRow;
+  }
+
+  async updateConversation(
+    id: number,
+    userId: number,
+    fields: Partial<ConversationFields>,
+    updatedAt: string,
+  ): Promise<ConversationRow | undefined> {
+    const keys = (Object.keys(fields) as (keyof ConversationFields)[]).filter(
+      (key) => fields[key] !== undefined,
+    );
+    const assignments = keys.map((key) => `${conversationColumns[key]} = ?`);
+    const values = keys.map((key) => columnValue(key, fields[key]));
+    const result = this.db
+      .prepare(
+        `UPDATE conversations SET ${[...assignments, 'updated_at = ?'].join(', ')}
+         WHERE id = ? AND user_id = ? AND is_inner = 0 AND deleted_at IS NULL`,
+      )
+      .run(...values, updatedAt, id, userId);
+    return result.changes === 1 ? this.getConversation(id) : undefined;
+  }
+
+  async listNotices(userId: number): Promise<NoticeRow[]> {
+    return this.db
+      .prepare('SELECT * FROM notices WHERE user_id = ? AND deleted_at IS NULL ORDER BY id')
+      .all(userId)
+      .map((row) => toNotice(row as Row));
+  }
+
+  async insertNotice(notice: Omit<NoticeRow, 'id' | 'readAt'>): Promise<NoticeRow> {
+    return this.insertNoticeSync(notice);
+  }
+
+  private insertNoticeSync(notice: Omit<NoticeRow, 'id' | 'readAt'>): NoticeRow {
+    const row = this.db
+      .prepare(
+        `INSERT INTO notices (user_id, sender_name, sender_avatar, title, content, url, created_at)
+         VALUES (@userId, @senderName, @senderAvatar, @title, @content, @url, @createdAt)
+         RETURNING *`,
+      )
+      .get(notice);
+    return toNotice(row as Row);
+  }
+
+  async insertUpload(upload: Pick<UploadRow, 'key' | 'userId' | 'expiresAt'>): Promise<void> {
+    this.db
+      .prepare('INSERT INTO uploads (storage_key, user_id, expires_at) VALUES (?, ?, ?)')
+      .run(upload.key, upload.userId, upload.expiresAt);
+  }
+
+  async getUpload(key: string): Promise<UploadRow | undefined> {
+    const row = this.db.prepare('SELECT * FROM uploads WHERE storage_key = ?').get(key) as
+      | Row
+      | undefined;
+    if (!row) return undefined;
+    return {
+      key: row.storage_key as string,
+      userId: row.user_id as number,
+      expiresAt: row.expires_at as number,
+      usedAt: (row.used_at as number | null) ?? null,
+      contentType: (row.content_type as string | null) ?? null,
+      size: (row.size as number | null) ?? null,
+    };
+  }
+
+  async claimUpload(key: string, now: number): Promise<boolean> {
+    const result = this.db
+      .prepare(
+        `UPDATE uploads SET used_at = ?
+         WHERE storage_key = ? AND used_at IS NULL AND expires_at >= ?`,
+      )
+      .run(now, key, now);
+    return result.changes === 1;
+  }
+
+  async completeUpload(key: string, contentType: string, size: number): Promise<void> {
+    this.db
+      .prepare('UPDATE uploads SET content_type = ?, size = ? WHERE storage_key = ?')
+      .run(contentType, size, key);
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}
+
+function toUser(row: Row): UserRow {
+  return {
+    id: row.id as number,
+    mobile: (row.mobile as string | null) ?? null,
+    email: (row.email as string | null) ?? null,
+    nickname: row.nickname as string,
+    avatar: row.avatar as string,
+    level: row.level as number,
+    authentication: row.authentication as string,
+    points: row.points as number,
+    dayUsePoints: row.day_use_points as number,
+    dayAddPoints: row.day_add_points as number,
+    createdAt: row.created_at as string,
+    deletedAt: (row.deleted_at as string | null) ?? null,
+  };
+}
+
+function toCode(row: Row): CodeRow {
+  return {
+    kind: row.kind as AddressKind,
+    address: row.address as string,
+    codeHash: row.code_hash as string,
+    createdAt: row.created_at as number,
+    expiresAt: row.expires_at as number,
+    attempts: row.attempts as number,
+  };
+}
+
+function toConversation(row: Row): ConversationRow {
+  return {
+    id: row.id as number,
+    userId: (row.user_id as number | null) ?? null,
+    inner: row.is_inner === 1,
+    name: row.name as string,
+    avatar: row.avatar as string,
+    desc: row.description as string,
+    systemPrompt: row.system_prompt as string,
+    model: row.model as string,
+    contentRows: row.content_rows as number,
+    temperature: row.temperature as number,
+    plugins: parsePlugins(row.plugins),
+    lastContent: row.last_content as string,
+    time: row.time as string,
+    lastTime: row.last_time as string,
+    createdAt: row.created_at as string,
+    updatedAt: row.updated_at as string,
+  };
+}
+
+function toNotice(row: Row): NoticeRow {
+  return {
+    id: row.id as number,
+    userId: row.user_id as number,
+    senderName: row.sender_name as string,
+    senderAvatar: row.sender_avatar as string,
+    title: row.title as string,
+    content: row.content as string,
+    url: row.url as string,
+    createdAt: row.created_at as string,
+    readAt: (row.read_at as string | null) ?? null,
+  };
+}
+
+function parsePlugins(value: unknown): string[] {
+  try {
+    const parsed: unknown = JSON.parse(String(value));
+    return Array.isArray(parsed) ? parsed.filter((item) => typeof item === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function columnValue<K extends keyof ConversationFields>(key: K, value: ConversationFields[K]): unknown {
+  return key === 'plugins' ? JSON.stringify(value) : value;
+}
+
+function conversationValues(fields: ConversationFields): unknown[] {
+  return (Object.keys(conversationColumns) as (keyof ConversationFields)[]).map((key) =>
+    columnValue(key, fields[key]),
+  );
+}

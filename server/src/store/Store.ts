@@ -1,0 +1,159 @@
+/**
+ * The data layer. Every method is asynchronous so that a PostgreSQL implementation can stand behind
+ * the same interface; operations that must be atomic are single methods rather than transactions
+ * opened by the caller.
+ */
+
+export type AddressKind = 'mobile' | 'email';
+
+export interface UserRow {
+  id: number;
+  mobile: string | null;
+  email: string | null;
+  nickname: string;
+  avatar: string;
+  level: number;
+  authentication: string;
+  /** Whole points; the client's "balance" unit is 100 points. */
+  points: number;
+  dayUsePoints: number;
+  dayAddPoints: number;
+  createdAt: string;
+  deletedAt: string | null;
+}
+
+export interface NewUser {
+  kind: AddressKind;
+  address: string;
+  nickname: string;
+  authentication: string;
+  points: number;
+  createdAt: string;
+  settings: Omit<SettingsRow, 'userId'>;
+  welcomeNotice: Omit<NoticeRow, 'id' | 'userId' | 'readAt'>;
+}
+
+export interface CodeRow {
+  kind: AddressKind;
+  address: string;
+  codeHash: string;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+  expiresAt: number;
+  attempts: number;
+}
+
+export interface SessionRow {
+  userId: number;
+  user: UserRow;
+}
+
+export interface SettingsRow {
+  userId: number;
+  theme: 'Lite' | 'Dark';
+  language: string;
+  channelId: number;
+}
+
+export interface ConversationFields {
+  name: string;
+  avatar: string;
+  desc: string;
+  systemPrompt: string;
+  model: string;
+  contentRows: number;
+  temperature: number;
+  plugins: string[];
+  lastContent: string;
+  time: string;
+  lastTime: string;
+}
+
+export interface ConversationRow extends ConversationFields {
+  id: number;
+  /** Null for a pre-installed conversation. */
+  userId: number | null;
+  inner: boolean;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface NoticeRow {
+  id: number;
+  userId: number;
+  senderName: string;
+  senderAvatar: string;
+  title: string;
+  content: string;
+  url: string;
+  createdAt: string;
+  readAt: string | null;
+}
+
+export interface UploadRow {
+  key: string;
+  userId: number;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+  usedAt: number | null;
+  contentType: string | null;
+  size: number | null;
+}
+
+export interface Store {
+  findUserByAddress(kind: AddressKind, address: string): Promise<UserRow | undefined>;
+  /** Creates the user with settings and a welcome notice, or yields the one that exists already. */
+  findOrCreateUser(user: NewUser): Promise<UserRow>;
+  getUser(id: number): Promise<UserRow | undefined>;
+  updateUserProfile(id: number, nickname: string, avatar: string): Promise<UserRow | undefined>;
+
+  /**
+   * Stores a new code for the address unless the previous one is younger than minIntervalMs.
+   * Yields false when the interval has not passed yet.
+   */
+  putCode(code: CodeRow, minIntervalMs: number): Promise<boolean>;
+  getCode(kind: AddressKind, address: string): Promise<CodeRow | undefined>;
+  /** Counts one attempt and yields the code afterwards; undefined when none is left. */
+  takeCodeAttempt(
+    kind: AddressKind,
+    address: string,
+    maxAttempts: number,
+  ): Promise<CodeRow | undefined>;
+  /** Removes the code; with codeHash, only that code. Yields whether one was removed. */
+  deleteCode(kind: AddressKind, address: string, codeHash?: string): Promise<boolean>;
+
+  insertToken(tokenHash: string, userId: number, createdAt: string): Promise<void>;
+  /** The session of a token that exists and has not been revoked. */
+  findSession(tokenHash: string): Promise<SessionRow | undefined>;
+  revokeToken(tokenHash: string, revokedAt: string): Promise<void>;
+
+  getSettings(userId: number): Promise<SettingsRow | undefined>;
+  saveSettings(settings: SettingsRow): Promise<void>;
+
+  listPresetConversations(): Promise<ConversationRow[]>;
+  listUserConversations(userId: number): Promise<ConversationRow[]>;
+  getConversation(id: number): Promise<ConversationRow | undefined>;
+  insertConversation(
+    userId: number,
+    fields: ConversationFields,
+    createdAt: string,
+  ): Promise<ConversationRow>;
+  /** Changes the conversation only when it belongs to userId. */
+  updateConversation(
+    id: number,
+    userId: number,
+    fields: Partial<ConversationFields>,
+    updatedAt: string,
+  ): Promise<ConversationRow | undefined>;
+
+  listNotices(userId: number): Promise<NoticeRow[]>;
+  insertNotice(notice: Omit<NoticeRow, 'id' | 'readAt'>): Promise<NoticeRow>;
+
+  insertUpload(upload: Pick<UploadRow, 'key' | 'userId' | 'expiresAt'>): Promise<void>;
+  getUpload(key: string): Promise<UploadRow | undefined>;
+  /** Marks an unused, unexpired upload address as used; yields false when it cannot be. */
+  claimUpload(key: string, now: number): Promise<boolean>;
+  completeUpload(key: string, contentType: string, size: number): Promise<void>;
+
+  close(): Promise<void>;
+}

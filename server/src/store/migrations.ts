@@ -1,0 +1,186 @@
+import type Database from 'better-sqlite3';
+
+export interface Migration {
+  id: number;
+  name: string;
+  up(db: Database.Database): void;
+}
+
+/**
+ * Numbered and append-only: a migration that has shipped is never edited, a change is a new entry.
+ * Each runs in its own transaction and is recorded in the migrations table.
+ */
+export const migrations: Migration[] = [
+  {
+    id: 1,
+    name: 'initial schema',
+    up(db) {
+      db.exec(`
+        CREATE TABLE users (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          mobile TEXT UNIQUE,
+          email TEXT UNIQUE,
+          nickname TEXT NOT NULL,
+          avatar TEXT NOT NULL DEFAULT '',
+          level INTEGER NOT NULL DEFAULT 0,
+          authentication TEXT NOT NULL DEFAULT '',
+          points INTEGER NOT NULL DEFAULT 0,
+          day_use_points INTEGER NOT NULL DEFAULT 0,
+          day_add_points INTEGER NOT NULL DEFAULT 0,
+          created_at TEXT NOT NULL,
+          deleted_at TEXT
+        );
+
+        CREATE TABLE one_time_codes (
+          kind TEXT NOT NULL,
+          address TEXT NOT NULL,
+          code_hash TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          attempts INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (kind, address)
+        );
+
+        CREATE TABLE tokens (
+          token_hash TEXT PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          created_at TEXT NOT NULL,
+          revoked_at TEXT
+        );
+        CREATE INDEX tokens_user ON tokens(user_id);
+
+        CREATE TABLE user_settings (
+          user_id INTEGER PRIMARY KEY REFERENCES users(id),
+          theme TEXT NOT NULL,
+          language TEXT NOT NULL,
+          channel_id INTEGER NOT NULL
+        );
+
+        CREATE TABLE conversations (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER REFERENCES users(id),
+          is_inner INTEGER NOT NULL,
+          name TEXT NOT NULL,
+          avatar TEXT NOT NULL DEFAULT '',
+          description TEXT NOT NULL DEFAULT '',
+          system_prompt TEXT NOT NULL DEFAULT '',
+          model TEXT NOT NULL,
+          content_rows INTEGER NOT NULL,
+          temperature REAL NOT NULL,
+          plugins TEXT NOT NULL DEFAULT '[]',
+          last_content TEXT NOT NULL DEFAULT '',
+          time TEXT NOT NULL DEFAULT '',
+          last_time TEXT NOT NULL DEFAULT '',
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL,
+          deleted_at TEXT,
+          CHECK ((is_inner = 1 AND user_id IS NULL) OR (is_inner = 0 AND user_id IS NOT NULL))
+        );
+        CREATE INDEX conversations_user ON conversations(user_id, id);
+
+        CREATE TABLE messages (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          conversation_id INTEGER NOT NULL REFERENCES conversations(id),
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          role TEXT NOT NULL,
+          content TEXT NOT NULL DEFAULT '',
+          attachments TEXT NOT NULL DEFAULT '[]',
+          finish INTEGER NOT NULL DEFAULT 1,
+          time TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX messages_conversation ON messages(user_id, conversation_id, id);
+
+        CREATE TABLE notices (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          sender_user_id INTEGER REFERENCES users(id),
+          sender_name TEXT NOT NULL,
+          sender_avatar TEXT NOT NULL DEFAULT '',
+          title TEXT NOT NULL,
+          content TEXT NOT NULL,
+          url TEXT NOT NULL DEFAULT '',
+          created_at TEXT NOT NULL,
+          read_at TEXT,
+          deleted_at TEXT
+        );
+        CREATE INDEX notices_user ON notices(user_id, id);
+
+        CREATE TABLE uploads (
+          storage_key TEXT PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          expires_at INTEGER NOT NULL,
+          used_at INTEGER,
+          content_type TEXT,
+          size INTEGER
+        );
+      `);
+    },
+  },
+  {
+    id: 2,
+    name: 'pre-installed conversations',
+    up(db) {
+      const insert = db.prepare(`
+        INSERT INTO conversations
+          (user_id, is_inner, name, avatar, description, system_prompt, model, content_rows,
+           temperature, plugins, created_at, updated_at)
+        VALUES (NULL, 1, ?, ?, ?, ?, 'local', ?, ?, '[]', ?, ?)
+      `);
+      const now = new Date().toISOString();
+      for (const preset of presets) {
+        insert.run(
+          preset.name,
+          preset.avatar,
+          preset.desc,
+          preset.systemPrompt,
+          preset.contentRows,
+          preset.temperature,
+          now,
+          now,
+        );
+      }
+    },
+  },
+];
+
+const presets = [
+  {
+    name: 'Writing Assistant',
+    avatar: '/icons/model/gpt.svg',
+    desc: 'Drafts, edits and tightens your texts.',
+    systemPrompt:
+      'You are a careful writing assistant. Help the user draft, edit and shorten texts: e-mails, ' +
+      'posts, reports and letters. Keep the user\'s voice and meaning, prefer plain words and short ' +
+      'sentences, and point out anything unclear instead of guessing. When you change a text, give ' +
+      'the new version first, then a short list of what you changed and why.',
+    contentRows: 6,
+    temperature: 0.7,
+  },
+  {
+    name: 'Code Reviewer',
+    avatar: '/icons/model/claude.svg',
+    desc: 'Reviews code for bugs, risks and clarity.',
+    systemPrompt:
+      'You are an experienced code reviewer. Read the code the user gives you and report, in order ' +
+      'of importance: bugs and wrong behaviour, security problems, unhandled errors and edge cases, ' +
+      'then readability and naming. For each finding quote the line, explain the problem in one or ' +
+      'two sentences and show a corrected snippet. Say plainly when the code looks right; do not ' +
+      'invent problems.',
+    contentRows: 8,
+    temperature: 0.2,
+  },
+  {
+    name: 'Translator',
+    avatar: '/icons/model/google.svg',
+    desc: 'Translates between languages, keeping tone and meaning.',
+    systemPrompt:
+      'You are a professional translator. Translate the user\'s text into the language they ask ' +
+      'for; when they name none, translate English into Simplified Chinese and any other language ' +
+      'into English. Keep the meaning, tone and formatting (lists, Markdown, line breaks), keep ' +
+      'names and code unchanged, and answer with the translation only, followed by a short note ' +
+      'when a phrase has no exact equivalent.',
+    contentRows: 4,
+    temperature: 0.3,
+  },
+];
