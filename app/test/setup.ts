@@ -20,5 +20,12 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// Node's own fetch talks to the reference service on loopback in tests.
-jest.mock('expo/fetch', () => ({ fetch: (...args: Parameters<typeof fetch>) => fetch(...args) }));
+// Node's own fetch (kept by test/environment.js) talks to the reference service
+// on loopback, both for the client and for the tests themselves.
+const mockNodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
+Object.defineProperty(globalThis, 'fetch', {
+  value: mockNodeFetch,
+  writable: true,
+  configurable: true,
+});
+jest.mock('expo/fetch', () => ({ fetch: mockNodeFetch }));

@@ -18,6 +18,8 @@ let controller: GlobalController;
 beforeEach(async () => {
   await clearDeviceStores();
   controller = put(new GlobalController());
+  // Failed requests are logged by design; the tests look at their effects.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -200,18 +202,19 @@ describe('saving conversations', () => {
   it('selecting a conversation builds its plug-in choices and saves switch changes', async () => {
     await waitFor(() => controller.plugins.length > 1);
     const chat = await ownConversation();
+    const pendingSave = () => controller.saveChatTimer.has(String(chat.id));
     delete chat.plugin;
-    const save = jest.spyOn(controller, 'saveChat');
     controller.selectChatInfo(chat);
     expect(controller.selectedChat).toBe(chat);
     expect(chat.plugin).toEqual([]);
-    expect(save).toHaveBeenCalledTimes(1);
+    expect(pendingSave()).toBe(true);
     expect(controller.selectedChatPlugins.map((choice) => choice.use)).toEqual(
       controller.plugins.map(() => false),
     );
+    await waitFor(() => !pendingSave());
 
     controller.updateSelectChatPluginOpen('No such plug-in', true);
-    expect(save).toHaveBeenCalledTimes(1);
+    expect(pendingSave()).toBe(false);
 
     const name = controller.plugins[0].pluginName;
     controller.updateSelectChatPluginOpen(name, true);
