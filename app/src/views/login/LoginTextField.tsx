@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     fontSize: 16,
     color: loginColors.text,
-    // The browser's focus ring would mark the focus a second time.
-    outlineWidth: 0,
+    // The underline marks the focus; a browser would draw its own ring around the input too.
+    outlineColor: 'transparent',
   },
 });

@@ -32,9 +32,7 @@ export function requestCodeAndContinue(kind: LoginKind, controller: GlobalContro
 }
 
 /** Login step 1: the mobile number or e-mail address that the code goes to. */
-export const MobileLoginMobileNumber = observer(function MobileLoginMobileNumber({
-  route,
-}: Props) {
+export const MobileLoginMobileNumber = observer(function MobileLoginMobileNumber({ route }: Props) {
   const controller = globalController();
   const kind = loginKindOf(route.params?.type);
   return (

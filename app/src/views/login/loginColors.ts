@@ -10,4 +10,5 @@ export const loginColors = {
   secondaryText: argbToColor(0x8a000000),
   hint: argbToColor(0x42000000),
   underline: argbToColor(0x1f000000),
+  inactiveDot: argbToColor(0x42000000),
 };

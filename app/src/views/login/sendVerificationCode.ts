@@ -12,6 +12,8 @@ export function sendVerificationCode(kind: LoginKind, controller: GlobalControll
     mobile: controller.loginMobile,
     email: controller.loginEmail,
   }).catch((error: unknown) => {
-    console.log(`The login code could not be requested: ${error instanceof Error ? error.message : String(error)}`);
+    console.log(
+      `The login code could not be requested: ${error instanceof Error ? error.message : String(error)}`,
+    );
   });
 }

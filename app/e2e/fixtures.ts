@@ -1,0 +1,54 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import path from 'node:path';
+
+import { startTestServer, type TestServer } from '../../server/src/testing/startTestServer';
+
+export const webDir = path.resolve(__dirname, '..', 'dist');
+export const screenshotDir = path.resolve(__dirname, '..', '..', 'test-results', 'screens');
+
+/** One reference service per worker, serving the exported web build from app/dist. */
+export const test = base.extend<{ service: TestServer }, { workerService: TestServer }>({
+  workerService: [
+    // Playwright requires the fixture's first argument to be an object pattern.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const service = await startTestServer({ env: { ZELTORA_WEB_DIR: webDir } });
+      await use(service);
+      await service.stop();
+    },
+    { scope: 'worker' },
+  ],
+  service: async ({ workerService }, use) => use(workerService),
+  baseURL: async ({ workerService }, use) => use(`${workerService.url}/`),
+});
+
+export { expect };
+
+let addressCount = 0;
+
+/** A mobile number (or e-mail address) that no other test of this worker uses. */
+export function freshAddress(kind: 'mobile' | 'email'): string {
+  addressCount += 1;
+  const n = `${process.pid % 1000}${String(addressCount).padStart(3, '0')}`;
+  return kind === 'mobile' ? `1390${n.padStart(7, '0')}` : `user${n}@example.org`;
+}
+
+/** Types the six digits into the code field, which takes them from the keyboard. */
+export async function enterCode(page: Page, code: string): Promise<void> {
+  await page.getByTestId('login.code.input').focus();
+  await page.keyboard.type(code);
+}
+
+/** Signs in through the login screens with a mobile number; resolves on the home screen. */
+export async function signInThroughUi(page: Page, service: TestServer, mobile: string) {
+  await page.goto('/');
+  await page.getByText('Get Started').click();
+  await page.getByPlaceholder('Mobile Number').fill(mobile);
+  await page.getByText('Continue').click();
+  await enterCode(page, await service.nextCode(mobile));
+  await expect(page.getByTestId('home.tab.0')).toBeVisible();
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}

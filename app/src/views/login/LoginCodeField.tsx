@@ -1,0 +1,74 @@
+import { StyleSheet, Text, View } from 'react-native';
+import {
+  CodeField,
+  Cursor,
+  useBlurOnFulfill,
+  useClearByFocusCell,
+} from 'react-native-confirmation-code-field';
+import Animated, { ZoomIn } from 'react-native-reanimated';
+
+import { loginColors } from './loginColors';
+
+export const CODE_LENGTH = 6;
+
+interface Props {
+  value: string;
+  onChangeText: (digits: string) => void;
+}
+
+/**
+ * The six cells of the one-time code. The field offers the platform's
+ * one-time-code autofill by itself (sms-otp on Android, one-time-code elsewhere).
+ */
+export function LoginCodeField({ value, onChangeText }: Props) {
+  const ref = useBlurOnFulfill({ value, cellCount: CODE_LENGTH });
+  const [clearByTapProps, getCellOnLayoutHandler] = useClearByFocusCell({
+    value,
+    setValue: onChangeText,
+  });
+  return (
+    <CodeField
+      ref={ref}
+      {...clearByTapProps}
+      value={value}
+      onChangeText={(text) => onChangeText(text.replace(/\D/g, ''))}
+      cellCount={CODE_LENGTH}
+      // The code is all this step asks for: the keyboard opens with it.
+      autoFocus
+      rootStyle={styles.root}
+      keyboardType="number-pad"
+      textContentType="oneTimeCode"
+      testID="login.code.input"
+      renderCell={({ index, symbol, isFocused }) => (
+        <View
+          key={index}
+          onLayout={getCellOnLayoutHandler(index)}
+          style={[styles.cell, isFocused && styles.focusedCell]}
+        >
+          {symbol ? (
+            <Animated.Text entering={ZoomIn.duration(150)} style={styles.digit}>
+              {symbol}
+            </Animated.Text>
+          ) : (
+            <Text style={styles.digit}>{isFocused ? <Cursor /> : null}</Text>
+          )}
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { marginTop: 12 },
+  cell: {
+    width: 44,
+    height: 52,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: loginColors.underline,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  focusedCell: { borderColor: loginColors.accent, borderWidth: 2 },
+  digit: { fontSize: 24, color: loginColors.text, textAlign: 'center' },
+});
