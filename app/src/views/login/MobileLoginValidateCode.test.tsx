@@ -15,8 +15,6 @@ jest.mock('../../platform/navigation', () => ({
 }));
 jest.mock('../../platform/notify', () => ({ showBanner: jest.fn(), showToast: jest.fn() }));
 jest.mock('../../platform/systemBars', () => ({ setSystemBarIcons: jest.fn() }));
-// The hoisted expo-asset belongs to a later SDK and cannot load here; the icons are decoration.
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
