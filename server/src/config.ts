@@ -50,7 +50,9 @@ export function loadConfig(env: Env = process.env): Config {
 
   const modeText = read('ZELTORA_MODE') ?? 'development';
   if (modeText !== 'development' && modeText !== 'production') {
-    throw new ConfigError(`ZELTORA_MODE must be "development" or "production" (got "${modeText}").`);
+    throw new ConfigError(
+      `ZELTORA_MODE must be "development" or "production" (got "${modeText}").`,
+    );
   }
   const mode: Mode = modeText;
 
@@ -62,7 +64,9 @@ export function loadConfig(env: Env = process.env): Config {
 
   const dataDir = path.resolve(read('ZELTORA_DATA_DIR') ?? path.join(repoDir, '.data'));
   const webDir = path.resolve(read('ZELTORA_WEB_DIR') ?? path.join(repoDir, 'app', 'dist'));
-  const iconsDir = path.resolve(read('ZELTORA_ICONS_DIR') ?? path.join(serverDir, 'static', 'icons'));
+  const iconsDir = path.resolve(
+    read('ZELTORA_ICONS_DIR') ?? path.join(serverDir, 'static', 'icons'),
+  );
 
   const uploadBaseText = read('ZELTORA_UPLOAD_BASE');
   const uploadBase = uploadBaseText ? uploadBaseText.replace(/\/+$/, '') : null;
@@ -216,7 +220,9 @@ function readOpenAI(read: (name: string) => string | undefined): OpenAIConfig | 
     );
   }
   if (models.includes('local')) {
-    throw new ConfigError('ZELTORA_OPENAI_MODELS must not contain "local": that name belongs to the offline model.');
+    throw new ConfigError(
+      'ZELTORA_OPENAI_MODELS must not contain "local": that name belongs to the offline model.',
+    );
   }
   return {
     baseUrl: parseOrigin(baseUrl ?? 'https://api.openai.com/v1', 'ZELTORA_OPENAI_BASE_URL'),
@@ -241,7 +247,9 @@ function readSecrets(
   ] as const) {
     if (value === undefined) {
       if (mode === 'production') {
-        throw new ConfigError(`${name} must be set in production mode (at least ${MIN_SECRET_LENGTH} characters).`);
+        throw new ConfigError(
+          `${name} must be set in production mode (at least ${MIN_SECRET_LENGTH} characters).`,
+        );
       }
     } else if (value.length < MIN_SECRET_LENGTH) {
       throw new ConfigError(`${name} must be at least ${MIN_SECRET_LENGTH} characters long.`);

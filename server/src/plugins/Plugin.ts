@@ -4,8 +4,7 @@ export interface PluginContext {
 }
 
 export type PluginResult =
-  | { ok: true; text: string; value: Record<string, unknown> }
-  | { ok: false; error: string };
+  { ok: true; text: string; value: Record<string, unknown> } | { ok: false; error: string };
 
 /** A small, safe server-side tool that a model may call. */
 export interface Plugin {

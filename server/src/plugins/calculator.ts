@@ -3,29 +3,41 @@ import { failure, formatNumber, type Plugin } from './Plugin';
 const MAX_LENGTH = 500;
 const MAX_DEPTH = 64;
 
-const constants: Record<string, number> = { pi: Math.PI, e: Math.E, tau: 2 * Math.PI };
+// Maps rather than object literals, so that names such as "constructor" find nothing.
+const constants = new Map<string, number>([
+  ['pi', Math.PI],
+  ['e', Math.E],
+  ['tau', 2 * Math.PI],
+]);
 
-const functions: Record<string, { arity: number | 'many'; apply: (...args: number[]) => number }> = {
-  sqrt: { arity: 1, apply: Math.sqrt },
-  cbrt: { arity: 1, apply: Math.cbrt },
-  abs: { arity: 1, apply: Math.abs },
-  round: { arity: 1, apply: Math.round },
-  floor: { arity: 1, apply: Math.floor },
-  ceil: { arity: 1, apply: Math.ceil },
-  sin: { arity: 1, apply: Math.sin },
-  cos: { arity: 1, apply: Math.cos },
-  tan: { arity: 1, apply: Math.tan },
-  asin: { arity: 1, apply: Math.asin },
-  acos: { arity: 1, apply: Math.acos },
-  atan: { arity: 1, apply: Math.atan },
-  exp: { arity: 1, apply: Math.exp },
-  ln: { arity: 1, apply: Math.log },
-  log: { arity: 1, apply: Math.log10 },
-  log2: { arity: 1, apply: Math.log2 },
-  pow: { arity: 2, apply: Math.pow },
-  min: { arity: 'many', apply: Math.min },
-  max: { arity: 'many', apply: Math.max },
-};
+interface MathFunction {
+  arity: number | 'many';
+  apply: (...args: number[]) => number;
+}
+
+const functions = new Map<string, MathFunction>(
+  Object.entries({
+    sqrt: { arity: 1, apply: Math.sqrt },
+    cbrt: { arity: 1, apply: Math.cbrt },
+    abs: { arity: 1, apply: Math.abs },
+    round: { arity: 1, apply: Math.round },
+    floor: { arity: 1, apply: Math.floor },
+    ceil: { arity: 1, apply: Math.ceil },
+    sin: { arity: 1, apply: Math.sin },
+    cos: { arity: 1, apply: Math.cos },
+    tan: { arity: 1, apply: Math.tan },
+    asin: { arity: 1, apply: Math.asin },
+    acos: { arity: 1, apply: Math.acos },
+    atan: { arity: 1, apply: Math.atan },
+    exp: { arity: 1, apply: Math.exp },
+    ln: { arity: 1, apply: Math.log },
+    log: { arity: 1, apply: Math.log10 },
+    log2: { arity: 1, apply: Math.log2 },
+    pow: { arity: 2, apply: Math.pow },
+    min: { arity: 'many', apply: Math.min },
+    max: { arity: 'many', apply: Math.max },
+  } satisfies Record<string, MathFunction>),
+);
 
 type Token =
   | { kind: 'number'; value: number; at: number }
@@ -37,7 +49,8 @@ class ExpressionError extends Error {}
 
 function tokenize(text: string): Token[] {
   const tokens: Token[] = [];
-  const pattern = /\s*(?:(\d+(?:\.\d*)?(?:e[+-]?\d+)?|\.\d+(?:e[+-]?\d+)?)|([a-z_][a-z0-9_]*)|(\*\*|[-+*/%^(),×÷]))/giy;
+  const pattern =
+    /\s*(?:(\d+(?:\.\d*)?(?:e[+-]?\d+)?|\.\d+(?:e[+-]?\d+)?)|([a-z_][a-z0-9_]*)|(\*\*|[-+*/%^(),×÷]))/giy;
   let at = 0;
   while (at < text.length) {
     pattern.lastIndex = at;
@@ -49,7 +62,8 @@ function tokenize(text: string): Token[] {
     }
     const start = match.index + match[0].length - (match[1] ?? match[2] ?? match[3]).length;
     if (match[1] !== undefined) tokens.push({ kind: 'number', value: Number(match[1]), at: start });
-    else if (match[2] !== undefined) tokens.push({ kind: 'name', value: match[2].toLowerCase(), at: start });
+    else if (match[2] !== undefined)
+      tokens.push({ kind: 'name', value: match[2].toLowerCase(), at: start });
     else {
       const symbol = { '**': '^', '×': '*', '÷': '/' }[match[3]] ?? match[3];
       tokens.push({ kind: 'symbol', value: symbol, at: start });
@@ -129,15 +143,16 @@ class Parser {
       return value;
     }
     if (token.kind === 'name') {
-      const fn = functions[token.value];
+      const fn = functions.get(token.value);
       if (fn) return this.call(token.value, fn);
-      if (token.value in constants) return constants[token.value];
+      const constant = constants.get(token.value);
+      if (constant !== undefined) return constant;
       throw new ExpressionError(`Unknown name "${token.value}"`);
     }
     throw new ExpressionError(`Unexpected ${describe(token)}`);
   }
 
-  private call(name: string, fn: (typeof functions)[string]): number {
+  private call(name: string, fn: MathFunction): number {
     this.expect('(');
     const args = [this.expression()];
     while (this.isSymbol(',')) {
@@ -195,7 +210,10 @@ export const calculator: Plugin = {
   parameters: {
     type: 'object',
     properties: {
-      expression: { type: 'string', description: 'The arithmetic expression, such as (2 + 3) * 4^2' },
+      expression: {
+        type: 'string',
+        description: 'The arithmetic expression, such as (2 + 3) * 4^2',
+      },
     },
     required: ['expression'],
   },

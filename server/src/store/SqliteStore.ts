@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrations as allMigrations, type Migration } from './migrations';
+import { toCode, toConversation, toNotice, toUser, type Row } from './sqliteRows';
 import type {
   AddressKind,
   CodeRow,
@@ -15,8 +16,6 @@ import type {
   UploadRow,
   UserRow,
 } from './Store';
-
-type Row = Record<string, unknown>;
 
 const userColumns = `
   u.id, u.mobile, u.email, u.nickname, u.avatar, u.level, u.authentication, u.points,
@@ -45,6 +44,7 @@ export class SqliteStore implements Store {
   ) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
     this.db = new Database(file);
+    if (file !== ':memory:') fs.chmodSync(file, 0o600);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
@@ -66,7 +66,9 @@ export class SqliteStore implements Store {
       applied_at TEXT NOT NULL
     )`);
     const applied = new Set(this.appliedMigrations());
-    const record = this.db.prepare('INSERT INTO migrations (id, name, applied_at) VALUES (?, ?, ?)');
+    const record = this.db.prepare(
+      'INSERT INTO migrations (id, name, applied_at) VALUES (?, ?, ?)',
+    );
     for (const migration of [...migrations].sort((a, b) => a.id - b.id)) {
       if (applied.has(migration.id)) continue;
       this.db.transaction(() => {
@@ -78,14 +80,18 @@ export class SqliteStore implements Store {
 
   async findUserByAddress(kind: AddressKind, address: string): Promise<UserRow | undefined> {
     const column = kind === 'mobile' ? 'mobile' : 'email';
-    const row = this.db.prepare(`SELECT ${userColumns} FROM users u WHERE u.${column} = ?`).get(address);
+    const row = this.db
+      .prepare(`SELECT ${userColumns} FROM users u WHERE u.${column} = ?`)
+      .get(address);
     return row ? toUser(row as Row) : undefined;
   }
 
   async findOrCreateUser(user: NewUser): Promise<UserRow> {
     const column = user.kind === 'mobile' ? 'mobile' : 'email';
     const create = this.db.transaction((): number => {
-      const existing = this.db.prepare(`SELECT id FROM users WHERE ${column} = ?`).get(user.address);
+      const existing = this.db
+        .prepare(`SELECT id FROM users WHERE ${column} = ?`)
+        .get(user.address);
       if (existing) return (existing as Row).id as number;
       const id = Number(
         this.db
@@ -97,7 +103,9 @@ export class SqliteStore implements Store {
           .lastInsertRowid,
       );
       this.db
-        .prepare('INSERT INTO user_settings (user_id, theme, language, channel_id) VALUES (?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO user_settings (user_id, theme, language, channel_id) VALUES (?, ?, ?, ?)',
+        )
         .run(id, user.settings.theme, user.settings.language, user.settings.channelId);
       this.insertNoticeSync({ ...user.welcomeNotice, userId: id });
       return id;
@@ -111,8 +119,14 @@ export class SqliteStore implements Store {
     return row ? toUser(row as Row) : undefined;
   }
 
-  async updateUserProfile(id: number, nickname: string, avatar: string): Promise<UserRow | undefined> {
-    this.db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(nickname, avatar, id);
+  async updateUserProfile(
+    id: number,
+    nickname: string,
+    avatar: string,
+  ): Promise<UserRow | undefined> {
+    this.db
+      .prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?')
+      .run(nickname, avatar, id);
     return this.getUser(id);
   }
 
@@ -155,7 +169,9 @@ export class SqliteStore implements Store {
   async deleteCode(kind: AddressKind, address: string, codeHash?: string): Promise<boolean> {
     const result =
       codeHash === undefined
-        ? this.db.prepare('DELETE FROM one_time_codes WHERE kind = ? AND address = ?').run(kind, address)
+        ? this.db
+            .prepare('DELETE FROM one_time_codes WHERE kind = ? AND address = ?')
+            .run(kind, address)
         : this.db
             .prepare('DELETE FROM one_time_codes WHERE kind = ? AND address = ? AND code_hash = ?')
             .run(kind, address, codeHash);
@@ -188,8 +204,7 @@ export class SqliteStore implements Store {
 
   async getSettings(userId: number): Promise<SettingsRow | undefined> {
     const row = this.db.prepare('SELECT * FROM user_settings WHERE user_id = ?').get(userId) as
-      | Row
-      | undefined;
+      Row | undefined;
     if (!row) return undefined;
     return {
       userId: row.user_id as number,
@@ -257,7 +272,9 @@ export class SqliteStore implements Store {
       (key) => fields[key] !== undefined,
     );
     const assignments = keys.map((key) => `${conversationColumns[key]} = ?`);
-    const values = keys.map((key) => columnValue(key, fields[key]));
+    const values = keys.map((key) =>
+      columnValue(key, fields[key] as ConversationFields[typeof key]),
+    );
     const result = this.db
       .prepare(
         `UPDATE conversations SET ${[...assignments, 'updated_at = ?'].join(', ')}
@@ -297,8 +314,7 @@ export class SqliteStore implements Store {
 
   async getUpload(key: string): Promise<UploadRow | undefined> {
     const row = this.db.prepare('SELECT * FROM uploads WHERE storage_key = ?').get(key) as
-      | Row
-      | undefined;
+      Row | undefined;
     if (!row) return undefined;
     return {
       key: row.storage_key as string,
@@ -331,79 +347,10 @@ export class SqliteStore implements Store {
   }
 }
 
-function toUser(row: Row): UserRow {
-  return {
-    id: row.id as number,
-    mobile: (row.mobile as string | null) ?? null,
-    email: (row.email as string | null) ?? null,
-    nickname: row.nickname as string,
-    avatar: row.avatar as string,
-    level: row.level as number,
-    authentication: row.authentication as string,
-    points: row.points as number,
-    dayUsePoints: row.day_use_points as number,
-    dayAddPoints: row.day_add_points as number,
-    createdAt: row.created_at as string,
-    deletedAt: (row.deleted_at as string | null) ?? null,
-  };
-}
-
-function toCode(row: Row): CodeRow {
-  return {
-    kind: row.kind as AddressKind,
-    address: row.address as string,
-    codeHash: row.code_hash as string,
-    createdAt: row.created_at as number,
-    expiresAt: row.expires_at as number,
-    attempts: row.attempts as number,
-  };
-}
-
-function toConversation(row: Row): ConversationRow {
-  return {
-    id: row.id as number,
-    userId: (row.user_id as number | null) ?? null,
-    inner: row.is_inner === 1,
-    name: row.name as string,
-    avatar: row.avatar as string,
-    desc: row.description as string,
-    systemPrompt: row.system_prompt as string,
-    model: row.model as string,
-    contentRows: row.content_rows as number,
-    temperature: row.temperature as number,
-    plugins: parsePlugins(row.plugins),
-    lastContent: row.last_content as string,
-    time: row.time as string,
-    lastTime: row.last_time as string,
-    createdAt: row.created_at as string,
-    updatedAt: row.updated_at as string,
-  };
-}
-
-function toNotice(row: Row): NoticeRow {
-  return {
-    id: row.id as number,
-    userId: row.user_id as number,
-    senderName: row.sender_name as string,
-    senderAvatar: row.sender_avatar as string,
-    title: row.title as string,
-    content: row.content as string,
-    url: row.url as string,
-    createdAt: row.created_at as string,
-    readAt: (row.read_at as string | null) ?? null,
-  };
-}
-
-function parsePlugins(value: unknown): string[] {
-  try {
-    const parsed: unknown = JSON.parse(String(value));
-    return Array.isArray(parsed) ? parsed.filter((item) => typeof item === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
-function columnValue<K extends keyof ConversationFields>(key: K, value: ConversationFields[K]): unknown {
+function columnValue<K extends keyof ConversationFields>(
+  key: K,
+  value: ConversationFields[K],
+): unknown {
   return key === 'plugins' ? JSON.stringify(value) : value;
 }
 

@@ -151,7 +151,7 @@ const presets = [
     desc: 'Drafts, edits and tightens your texts.',
     systemPrompt:
       'You are a careful writing assistant. Help the user draft, edit and shorten texts: e-mails, ' +
-      'posts, reports and letters. Keep the user\'s voice and meaning, prefer plain words and short ' +
+      "posts, reports and letters. Keep the user's voice and meaning, prefer plain words and short " +
       'sentences, and point out anything unclear instead of guessing. When you change a text, give ' +
       'the new version first, then a short list of what you changed and why.',
     contentRows: 6,
@@ -175,7 +175,7 @@ const presets = [
     avatar: '/icons/model/google.svg',
     desc: 'Translates between languages, keeping tone and meaning.',
     systemPrompt:
-      'You are a professional translator. Translate the user\'s text into the language they ask ' +
+      "You are a professional translator. Translate the user's text into the language they ask " +
       'for; when they name none, translate English into Simplified Chinese and any other language ' +
       'into English. Keep the meaning, tone and formatting (lists, Markdown, line breaks), keep ' +
       'names and code unchanged, and answer with the translation only, followed by a short note ' +

@@ -1,0 +1,119 @@
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { systemClock, type Clock } from './clock';
+import { defaultUploadBase, urlHost, type Config } from './config';
+import type { AppContext } from './context';
+import { Auth } from './http/auth';
+import { installCors } from './http/cors';
+import { createErrorHandler } from './http/errors';
+import { stderrLogger, type Logger } from './logger';
+import { PluginRegistry } from './plugins/registry';
+import type { ModelProvider } from './providers/ModelProvider';
+import { OpenAICompatibleProvider } from './providers/OpenAICompatibleProvider';
+import { ProviderRegistry } from './providers/ProviderRegistry';
+import { accountRoutes } from './routes/account';
+import { appInfoRoutes } from './routes/appInfo';
+import { chatRoutes } from './routes/chat';
+import { fileRoutes } from './routes/files';
+import { noticeRoutes } from './routes/notice';
+import { settingsRoutes } from './routes/settings';
+import { webRoutes } from './routes/web';
+import { AccountService } from './services/AccountService';
+import { ConsoleCodeSender, UnavailableCodeSender, type CodeSender } from './services/codeSender';
+import { ConversationService } from './services/ConversationService';
+import { NoticeService } from './services/NoticeService';
+import { SettingsService } from './services/SettingsService';
+import { UploadService } from './services/UploadService';
+import { DiskFileStorage } from './storage/DiskFileStorage';
+import type { FileStorage } from './storage/FileStorage';
+import { SqliteStore } from './store/SqliteStore';
+import type { Store } from './store/Store';
+
+/** Everything the service talks to; each has a default made from the config. */
+export interface ServerDeps {
+  store?: Store;
+  storage?: FileStorage;
+  clock?: Clock;
+  codeSender?: CodeSender;
+  logger?: Logger;
+  providers?: ModelProvider[];
+}
+
+/** The service, ready to listen; it owns the store and closes it when it closes. */
+export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInstance {
+  const store = deps.store ?? new SqliteStore(config.dbPath);
+  const storage = deps.storage ?? new DiskFileStorage(config.filesDir);
+  const clock = deps.clock ?? systemClock;
+  const logger = deps.logger ?? stderrLogger;
+  // Codes are printed in development only; production needs a real gateway.
+  const codeSender =
+    deps.codeSender ??
+    (config.mode === 'development' ? new ConsoleCodeSender() : new UnavailableCodeSender());
+  const providers = new ProviderRegistry(
+    deps.providers ?? (config.openai ? [new OpenAICompatibleProvider(config.openai)] : []),
+  );
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    return503OnClosing: true,
+    // No type coercion: a wrong type is refused with a message rather than silently converted.
+    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
+  });
+
+  // Port 0 binds a free port, so the default public origin is known only once listening.
+  const publicOrigin = (): string => {
+    if (config.publicUrl) return config.publicUrl;
+    const address = app.server.address() as AddressInfo | null;
+    return `http://${urlHost(config.host)}:${address?.port ?? config.port}`;
+  };
+  const uploadBase = (): string => config.uploadBase ?? defaultUploadBase(publicOrigin());
+
+  const accounts = new AccountService(store, codeSender, clock, config.codeSecret);
+  const uploads = new UploadService(store, storage, clock, {
+    secret: config.uploadSecret,
+    ttlSeconds: config.uploadUrlTtlSeconds,
+    maxBytes: config.uploadMaxBytes,
+    base: uploadBase,
+  });
+  const plugins = new PluginRegistry();
+  const ctx: AppContext = {
+    config,
+    clock,
+    auth: new Auth(accounts),
+    accounts,
+    settings: new SettingsService(store),
+    conversations: new ConversationService(store, uploads, providers, plugins, clock),
+    notices: new NoticeService(store),
+    uploads,
+    providers,
+    plugins,
+    uploadPath: config.uploadBase
+      ? new URL(config.uploadBase).pathname.replace(/\/+$/, '')
+      : '/upload.com',
+  };
+
+  app.setErrorHandler(createErrorHandler(logger));
+  installCors(app, config);
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    // Answers of the API hold tokens and personal records: never kept by caches.
+    if (request.url.startsWith('/api/') && !reply.hasHeader('Cache-Control')) {
+      reply.header('Cache-Control', 'no-store');
+    }
+  });
+  app.addHook('onClose', async () => {
+    await store.close();
+  });
+
+  accountRoutes(app, ctx);
+  appInfoRoutes(app, ctx);
+  settingsRoutes(app, ctx);
+  chatRoutes(app, ctx);
+  noticeRoutes(app, ctx);
+  fileRoutes(app, ctx, logger);
+  webRoutes(app, ctx);
+
+  return app;
+}

@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { toUserRecord } from '../services/records';
+
+export function appInfoRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // A closed account answers with a null user instead of 401, which tells the client to sign out.
+  app.get('/api/v1/app/info', async (request) => {
+    const session = await ctx.auth.session(request);
+    return {
+      user: session.deleted ? null : toUserRecord(session.user),
+      models: ctx.providers.modelNames(),
+      modelDetails: ctx.providers.describe(),
+    };
+  });
+
+  app.get('/api/v1/plugin', async (request) => {
+    await ctx.auth.user(request);
+    return ctx.plugins.plugins.map((plugin) => ({
+      pluginName: plugin.name,
+      pluginDescription: plugin.description,
+      pluginIcon: plugin.icon,
+    }));
+  });
+}

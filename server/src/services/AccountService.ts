@@ -1,0 +1,145 @@
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { isoTime, type Clock } from '../clock';
+import { badRequest, unauthorized } from '../errors';
+import type { AddressKind, Store, UserRow } from '../store/Store';
+import { DEFAULT_CHANNEL_ID, DEFAULT_LANGUAGE, DEFAULT_THEME } from './catalog';
+import type { CodeSender } from './codeSender';
+import { nicknameFor, normalizeAddress } from './addresses';
+import { welcomeNotice } from './NoticeService';
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const MAX_CODE_ATTEMPTS = 5;
+export const CODE_RESEND_INTERVAL_MS = 30 * 1000;
+/** A new account starts with a balance of 1.0, that is 100 points. */
+export const STARTING_POINTS = 100;
+
+export interface Session {
+  user: UserRow;
+  /** The account was closed: the token still names it, but it may no longer be used. */
+  deleted: boolean;
+}
+
+const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+export class AccountService {
+  constructor(
+    private readonly store: Store,
+    private readonly sender: CodeSender,
+    private readonly clock: Clock,
+    private readonly codeSecret: string,
+  ) {}
+
+  async sendCode(kind: AddressKind, rawAddress: unknown): Promise<void> {
+    const address = normalizeAddress(kind, rawAddress);
+    const now = this.clock.now();
+    const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
+    const stored = await this.store.putCode(
+      {
+        kind,
+        address,
+        codeHash: this.codeHash(kind, address, code),
+        createdAt: now,
+        expiresAt: now + CODE_TTL_MS,
+        attempts: 0,
+      },
+      CODE_RESEND_INTERVAL_MS,
+    );
+    if (!stored) {
+      const previous = await this.store.getCode(kind, address);
+      const wait = previous
+        ? Math.max(1, Math.ceil((previous.createdAt + CODE_RESEND_INTERVAL_MS - now) / 1000))
+        : 1;
+      throw badRequest(`Please wait ${wait} seconds before asking for a new code.`);
+    }
+    try {
+      await this.sender.send(kind, address, code);
+    } catch (error) {
+      // A code that never left must not block the next request for 30 seconds.
+      await this.store.deleteCode(kind, address);
+      throw error;
+    }
+  }
+
+  async verify(
+    kind: AddressKind,
+    rawAddress: unknown,
+    rawCode: unknown,
+  ): Promise<{ token: string; user: UserRow }> {
+    const address = normalizeAddress(kind, rawAddress);
+    const code = typeof rawCode === 'string' ? rawCode.trim() : '';
+    if (!/^\d{6}$/.test(code)) throw badRequest('Enter the 6-digit code.');
+
+    const attempt = await this.store.takeCodeAttempt(kind, address, MAX_CODE_ATTEMPTS);
+    if (!attempt) {
+      const exhausted = await this.store.getCode(kind, address);
+      if (exhausted) {
+        await this.store.deleteCode(kind, address, exhausted.codeHash);
+        throw badRequest('Too many wrong codes. Please ask for a new code.');
+      }
+      throw badRequest('No code is waiting for this address. Please ask for a new code.');
+    }
+    if (this.clock.now() > attempt.expiresAt) {
+      await this.store.deleteCode(kind, address, attempt.codeHash);
+      throw badRequest('This code has expired. Please ask for a new code.');
+    }
+    if (!safeEqualHex(attempt.codeHash, this.codeHash(kind, address, code))) {
+      const left = MAX_CODE_ATTEMPTS - attempt.attempts;
+      if (left <= 0) {
+        await this.store.deleteCode(kind, address, attempt.codeHash);
+        throw badRequest('Wrong code, and no tries are left. Please ask for a new code.');
+      }
+      throw badRequest(`Wrong code. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
+    }
+    // Only the request that removes the code may sign in with it.
+    if (!(await this.store.deleteCode(kind, address, attempt.codeHash))) {
+      throw badRequest('This code has already been used. Please ask for a new code.');
+    }
+
+    const createdAt = isoTime(this.clock);
+    const user = await this.store.findOrCreateUser({
+      kind,
+      address,
+      nickname: nicknameFor(kind, address),
+      authentication: kind === 'mobile' ? 'Mobile number verified' : 'E-mail address verified',
+      points: STARTING_POINTS,
+      createdAt,
+      settings: { theme: DEFAULT_THEME, language: DEFAULT_LANGUAGE, channelId: DEFAULT_CHANNEL_ID },
+      welcomeNotice: welcomeNotice(createdAt),
+    });
+    if (user.deletedAt !== null) throw badRequest('This account has been closed.');
+
+    const token = randomBytes(32).toString('base64url');
+    await this.store.insertToken(tokenHash(token), user.id, createdAt);
+    return { token, user };
+  }
+
+  /** The session a bearer token stands for, or null when the token is unknown or revoked. */
+  async session(token: string): Promise<Session | null> {
+    if (token === '' || token.length > 200) return null;
+    const session = await this.store.findSession(tokenHash(token));
+    if (!session) return null;
+    return { user: session.user, deleted: session.user.deletedAt !== null };
+  }
+
+  async revoke(token: string): Promise<void> {
+    await this.store.revokeToken(tokenHash(token), isoTime(this.clock));
+  }
+
+  async updateProfile(userId: number, nickname: string, avatar: string): Promise<UserRow> {
+    const user = await this.store.updateUserProfile(userId, nickname, avatar);
+    if (!user) throw unauthorized();
+    return user;
+  }
+
+  private codeHash(kind: AddressKind, address: string, code: string): string {
+    return createHmac('sha256', this.codeSecret)
+      .update(`${kind}\n${address}\n${code}`)
+      .digest('hex');
+  }
+}
+
+function safeEqualHex(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'hex');
+  const right = Buffer.from(b, 'hex');
+  return left.length === right.length && timingSafeEqual(left, right);
+}

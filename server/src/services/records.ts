@@ -1,0 +1,85 @@
+import type { ConversationRow, NoticeRow, UserRow } from '../store/Store';
+
+/** The records the client reads, built from stored rows; the keys are the client's. */
+
+export interface UserRecord {
+  id: number;
+  nicker: string;
+  avatar: string;
+  level: number;
+  authentication: string;
+  balance: number;
+  balanceDayUse: number;
+  balanceDayAdd: number;
+}
+
+export function toUserRecord(user: UserRow): UserRecord {
+  return {
+    id: user.id,
+    nicker: user.nickname,
+    avatar: user.avatar,
+    level: user.level,
+    authentication: user.authentication,
+    balance: user.points / 100,
+    balanceDayUse: user.dayUsePoints / 100,
+    balanceDayAdd: user.dayAddPoints / 100,
+  };
+}
+
+export interface ConversationRecord {
+  id: number;
+  name: string;
+  avatar: string;
+  desc: string;
+  systemPrompt: string;
+  model: string;
+  contentRows: number;
+  temperature: number;
+  plugin: string[];
+  inner: boolean;
+  lastContent: string;
+  time: string;
+  lastTime: string;
+}
+
+export function toConversationRecord(row: ConversationRow): ConversationRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    avatar: row.avatar,
+    desc: row.desc,
+    systemPrompt: row.systemPrompt,
+    model: row.model,
+    contentRows: row.contentRows,
+    temperature: row.temperature,
+    plugin: row.plugins,
+    inner: row.inner,
+    lastContent: row.lastContent,
+    time: row.time,
+    lastTime: row.lastTime,
+  };
+}
+
+export interface NoticeRecord {
+  id: number;
+  avatar: string;
+  nicker: string;
+  title: string;
+  content: string;
+  createTime: string;
+  read: boolean;
+  url: string;
+}
+
+export function toNoticeRecord(row: NoticeRow): NoticeRecord {
+  return {
+    id: row.id,
+    avatar: row.senderAvatar,
+    nicker: row.senderName,
+    title: row.title,
+    content: row.content,
+    createTime: row.createdAt,
+    read: row.readAt !== null,
+    url: row.url,
+  };
+}

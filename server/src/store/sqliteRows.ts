@@ -1,0 +1,76 @@
+import type { AddressKind, CodeRow, ConversationRow, NoticeRow, UserRow } from './Store';
+
+/** Rows as better-sqlite3 returns them, turned into the store's records. */
+export type Row = Record<string, unknown>;
+
+export function toUser(row: Row): UserRow {
+  return {
+    id: row.id as number,
+    mobile: (row.mobile as string | null) ?? null,
+    email: (row.email as string | null) ?? null,
+    nickname: row.nickname as string,
+    avatar: row.avatar as string,
+    level: row.level as number,
+    authentication: row.authentication as string,
+    points: row.points as number,
+    dayUsePoints: row.day_use_points as number,
+    dayAddPoints: row.day_add_points as number,
+    createdAt: row.created_at as string,
+    deletedAt: (row.deleted_at as string | null) ?? null,
+  };
+}
+
+export function toCode(row: Row): CodeRow {
+  return {
+    kind: row.kind as AddressKind,
+    address: row.address as string,
+    codeHash: row.code_hash as string,
+    createdAt: row.created_at as number,
+    expiresAt: row.expires_at as number,
+    attempts: row.attempts as number,
+  };
+}
+
+export function toConversation(row: Row): ConversationRow {
+  return {
+    id: row.id as number,
+    userId: (row.user_id as number | null) ?? null,
+    inner: row.is_inner === 1,
+    name: row.name as string,
+    avatar: row.avatar as string,
+    desc: row.description as string,
+    systemPrompt: row.system_prompt as string,
+    model: row.model as string,
+    contentRows: row.content_rows as number,
+    temperature: row.temperature as number,
+    plugins: parsePlugins(row.plugins),
+    lastContent: row.last_content as string,
+    time: row.time as string,
+    lastTime: row.last_time as string,
+    createdAt: row.created_at as string,
+    updatedAt: row.updated_at as string,
+  };
+}
+
+export function toNotice(row: Row): NoticeRow {
+  return {
+    id: row.id as number,
+    userId: row.user_id as number,
+    senderName: row.sender_name as string,
+    senderAvatar: row.sender_avatar as string,
+    title: row.title as string,
+    content: row.content as string,
+    url: row.url as string,
+    createdAt: row.created_at as string,
+    readAt: (row.read_at as string | null) ?? null,
+  };
+}
+
+function parsePlugins(value: unknown): string[] {
+  try {
+    const parsed: unknown = JSON.parse(String(value));
+    return Array.isArray(parsed) ? parsed.filter((item) => typeof item === 'string') : [];
+  } catch {
+    return [];
+  }
+}
