@@ -11,15 +11,15 @@ export const test = base.extend<{ service: TestServer }, { workerService: TestSe
   workerService: [
     // Playwright requires the fixture's first argument to be an object pattern.
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({}, provide) => {
       const service = await startTestServer({ env: { ZELTORA_WEB_DIR: webDir } });
-      await use(service);
+      await provide(service);
       await service.stop();
     },
     { scope: 'worker' },
   ],
-  service: async ({ workerService }, use) => use(workerService),
-  baseURL: async ({ workerService }, use) => use(`${workerService.url}/`),
+  service: async ({ workerService }, provide) => provide(workerService),
+  baseURL: async ({ workerService }, provide) => provide(`${workerService.url}/`),
 });
 
 export { expect };

@@ -1,14 +1,19 @@
 import { enterCode, expect, freshAddress, screenshot, test } from './fixtures';
 
 test.describe('sign-in', () => {
-  test('a new user signs in with a mobile number and stays signed in', async ({ page, service }) => {
+  test('a new user signs in with a mobile number and stays signed in', async ({
+    page,
+    service,
+  }) => {
     const mobile = freshAddress('mobile');
     await page.goto('/');
     await expect(page.getByText("Let's get started").first()).toBeVisible();
     await screenshot(page, 'landing');
 
     await page.getByText('Get Started').click();
-    await expect(page.getByText('Enter your mobile number, we will send you OTP to verify later.')).toBeVisible();
+    await expect(
+      page.getByText('Enter your mobile number, we will send you OTP to verify later.'),
+    ).toBeVisible();
     await page.getByText('Continue').click();
     await expect(page.getByText('Mobile number is required')).toBeVisible();
     await expect(page.getByText('Error')).toBeVisible();
@@ -41,7 +46,9 @@ test.describe('sign-in', () => {
     const email = freshAddress('email');
     await page.goto('/');
     await page.getByText('Login with Email').click();
-    await expect(page.getByText('Enter your email address, we will send you OTP to verify later.')).toBeVisible();
+    await expect(
+      page.getByText('Enter your email address, we will send you OTP to verify later.'),
+    ).toBeVisible();
     await page.getByText('Continue').click();
     await expect(page.getByText('Email is required')).toBeVisible();
     await screenshot(page, 'step-1-email');
@@ -53,7 +60,10 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('home.tab.0')).toBeVisible();
   });
 
-  test('step 2 counts down, resends at zero, and asks for a missing code', async ({ page, service }) => {
+  test('step 2 counts down, resends at zero, and asks for a missing code', async ({
+    page,
+    service,
+  }) => {
     const mobile = freshAddress('mobile');
     await page.clock.install();
     await page.goto('/');

@@ -14,7 +14,11 @@ import { AppBarBackground } from './comment/appBarBackground';
 import { CurvedNavigationBar } from './comment/CurvedNavigationBar';
 import { PhotoScreen } from './comment/PhotoScreen';
 import { GlobalController } from './controllers/GlobalController';
-import { navigationRef, onNavigationStateChange, type RootStackParamList } from './platform/navigation';
+import {
+  navigationRef,
+  onNavigationStateChange,
+  type RootStackParamList,
+} from './platform/navigation';
 import { NotifyHost } from './platform/notify';
 import { findOrPut } from './platform/registry';
 import { setSystemBarIcons } from './platform/systemBars';

@@ -7,7 +7,7 @@ import { signIn, startTestServer } from '../../server/src/testing/startTestServe
 export type TestService = Awaited<ReturnType<typeof startTestServer>>;
 
 /** Starts the service and points the client's API base at it (read on first use). */
-export function useTestService(): { current: TestService } {
+export function startServiceForFile(): { current: TestService } {
   const service = {} as { current: TestService };
   beforeAll(async () => {
     service.current = await startTestServer();

@@ -24,7 +24,11 @@ export function streamDecodeBench(): { name: string; value: number; unit: string
   const seconds = Number(process.hrtime.bigint() - start) / 1e9;
   if (decodedChars === 0) throw new Error('nothing was decoded');
   return [
-    { name: 'stream decode throughput', value: (body.length * rounds) / 1e6 / seconds, unit: 'MB/s' },
+    {
+      name: 'stream decode throughput',
+      value: (body.length * rounds) / 1e6 / seconds,
+      unit: 'MB/s',
+    },
     { name: 'stream decode, one 20 000-piece reply', value: (seconds / rounds) * 1000, unit: 'ms' },
   ];
 }

@@ -8,10 +8,10 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-function renderBar(onTap: (index: number) => void, labels: (string | undefined)[] = []) {
-  render(
+function bar(onTap: (index: number) => void, labels: (string | undefined)[] = [], index = 0) {
+  return (
     <CurvedNavigationBar
-      index={0}
+      index={index}
       height={75}
       animationDuration={300}
       color="#FFFFFF80"
@@ -23,8 +23,12 @@ function renderBar(onTap: (index: number) => void, labels: (string | undefined)[
           {glyph}
         </Text>
       ))}
-    />,
+    />
   );
+}
+
+function renderBar(onTap: (index: number) => void, labels: (string | undefined)[] = []) {
+  return render(bar(onTap, labels));
 }
 
 describe('CurvedNavigationBar', () => {
@@ -36,6 +40,14 @@ describe('CurvedNavigationBar', () => {
     expect(onTap).toHaveBeenCalledWith(2);
     expect(screen.getByRole('button', { name: 'Tab 3', selected: true })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Tab 1', selected: false })).toBeOnTheScreen();
+  });
+
+  it('moves the selection when it is given another index', () => {
+    const onTap = jest.fn();
+    const { rerender } = renderBar(onTap);
+    rerender(bar(onTap, [], 1));
+    expect(screen.getByRole('button', { name: 'Tab 2', selected: true })).toBeOnTheScreen();
+    expect(onTap).not.toHaveBeenCalled();
   });
 
   it('keeps every item findable once, selected or not', () => {

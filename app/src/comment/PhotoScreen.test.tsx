@@ -7,7 +7,7 @@ import { pop } from '../platform/navigation';
 import { showBanner } from '../platform/notify';
 import { setSystemBarIcons } from '../platform/systemBars';
 import { colorUtil } from '../utils/ColorUtil';
-import { PhotoScreen } from './PhotoScreen';
+import { PhotoScreen, maxZoomOf } from './PhotoScreen';
 
 jest.mock('../platform/navigation', () => ({ push: jest.fn(), pop: jest.fn() }));
 jest.mock('../platform/notify', () => ({ showBanner: jest.fn(), showToast: jest.fn() }));
@@ -152,5 +152,16 @@ describe('PhotoScreen closing', () => {
     expect(setSystemBarIcons).toHaveBeenLastCalledWith('light');
     unmount();
     expect(setSystemBarIcons).toHaveBeenLastCalledWith('dark');
+  });
+});
+
+describe('maxZoomOf', () => {
+  const screenSize = { width: 412, height: 915 };
+  it.each([
+    ['screen-shaped', { width: 824, height: 1830 }, 2],
+    ['square', { width: 500, height: 500 }, (2 * 915) / 412],
+    ['wide', { width: 1200, height: 400 }, (2 * (915 / 400)) / (412 / 1200)],
+  ])('lets a %s image grow to twice the size that covers the screen', (_case, image, zoom) => {
+    expect(maxZoomOf(image, screenSize)).toBeCloseTo(zoom);
   });
 });

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import * as SecureStore from 'expo-secure-store';
 
 import { clearDeviceStores } from '../../test/deviceStores';
-import { newAccount, useTestService } from '../../test/service';
+import { newAccount, startServiceForFile } from '../../test/service';
 import { sleep, waitFor } from '../../test/wait';
 import { put, remove } from '../platform/registry';
 import { colorUtil } from '../utils/ColorUtil';
@@ -11,7 +11,7 @@ import { HTTPUtils } from '../utils/HTTPUtils';
 import { GlobalController } from './GlobalController';
 import type { ChatRecord } from './records';
 
-const service = useTestService();
+const service = startServiceForFile();
 
 let controller: GlobalController;
 
@@ -81,11 +81,21 @@ describe('start-up', () => {
     await waitFor(() => controller.chatList.length >= 3);
     expect(controller.chatList.every((chat) => chat.inner === true)).toBe(true);
     expect(controller.chatList.map((chat) => chat.avatar)).toEqual(
-      expect.arrayContaining(['/icons/model/gpt.svg', '/icons/model/claude.svg', '/icons/model/google.svg']),
+      expect.arrayContaining([
+        '/icons/model/gpt.svg',
+        '/icons/model/claude.svg',
+        '/icons/model/google.svg',
+      ]),
     );
-    await waitFor(() => controller.noticeChat.name !== 'Notice' || controller.noticeChat.noReadCount > 0);
+    await waitFor(
+      () => controller.noticeChat.name !== 'Notice' || controller.noticeChat.noReadCount > 0,
+    );
     expect(controller.noticeChat.notices.list.length).toBeGreaterThan(0);
-    await waitFor(() => Array.isArray(controller.settings.options?.languages) && controller.settings.options.languages.length > 0);
+    await waitFor(
+      () =>
+        Array.isArray(controller.settings.options?.languages) &&
+        controller.settings.options.languages.length > 0,
+    );
     expect(await storedJson('user')).toMatchObject({ nicker: account.user.nicker });
   });
 

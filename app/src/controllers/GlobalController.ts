@@ -133,7 +133,10 @@ export class GlobalController {
     try {
       const { data } = await HTTPUtils.HTTP.get<PluginRecord[]>('api/v1/plugin');
       runInAction(() => {
-        this.plugins = [...(JSON.parse(JSON.stringify(data)) as PluginRecord[]), { ...FILE_READER }];
+        this.plugins = [
+          ...(JSON.parse(JSON.stringify(data)) as PluginRecord[]),
+          { ...FILE_READER },
+        ];
       });
     } catch (error) {
       logError('Plug-ins could not be loaded', error);

@@ -1,4 +1,12 @@
-import { bindToRoute, find, findOrPut, isRegistered, put, releaseRoutesExcept, remove } from './registry';
+import {
+  bindToRoute,
+  find,
+  findOrPut,
+  isRegistered,
+  put,
+  releaseRoutesExcept,
+  remove,
+} from './registry';
 
 class Counter {
   events: string[] = [];

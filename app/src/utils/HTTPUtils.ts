@@ -98,7 +98,12 @@ export interface HttpClient {
   put<T>(path: string, json?: unknown, options?: RequestOptions): Promise<HttpAnswer<T>>;
   delete<T>(path: string, options?: RequestOptions): Promise<HttpAnswer<T>>;
   /** The answer itself, for reading its body as a byte stream. */
-  stream(method: HttpMethod, path: string, json?: unknown, options?: RequestOptions): Promise<Response>;
+  stream(
+    method: HttpMethod,
+    path: string,
+    json?: unknown,
+    options?: RequestOptions,
+  ): Promise<Response>;
 }
 
 const http: HttpClient = {

@@ -30,7 +30,10 @@ async function readBodyText(response: Response): Promise<string> {
 }
 
 /** 401 signs out, 400 shows the server's message, everything else is logged. */
-export async function handleHttpError(error: unknown, reactions: HttpErrorReactions): Promise<void> {
+export async function handleHttpError(
+  error: unknown,
+  reactions: HttpErrorReactions,
+): Promise<void> {
   if (error instanceof HTTPError) {
     const { response } = error;
     if (response.status === 401) {

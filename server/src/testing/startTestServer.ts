@@ -47,19 +47,20 @@ const running = new Map<string, TestServer>();
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeltora-service-'));
-  const inherited = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('ZELTORA_')),
-  );
+  const env: Record<string, string | undefined> = {
+    ...Object.fromEntries(
+      Object.entries(process.env).filter(([name]) => !name.startsWith('ZELTORA_')),
+    ),
+    ZELTORA_MODE: 'development',
+    ZELTORA_HOST: '127.0.0.1',
+    ZELTORA_PORT: '0',
+    ZELTORA_DATA_DIR: dataDir,
+    ...options.env,
+  };
   const child = spawn(process.execPath, ['--import', 'tsx', mainFile], {
     cwd: serverDir,
-    env: {
-      ...inherited,
-      ZELTORA_MODE: 'development',
-      ZELTORA_HOST: '127.0.0.1',
-      ZELTORA_PORT: '0',
-      ZELTORA_DATA_DIR: dataDir,
-      ...options.env,
-    },
+    // A plain record: client projects that load this file declare NODE_ENV as required.
+    env: env as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 

@@ -36,7 +36,11 @@ export const secureStore = {
     const sealed = await db.get<SealedValue>(`item:${name}`);
     if (!sealed) return null;
     try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        key,
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     } catch {
       console.warn(`secure store: "${name}" could not be unsealed and is treated as absent`);
