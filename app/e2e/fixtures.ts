@@ -12,7 +12,10 @@ export const test = base.extend<{ service: TestServer }, { workerService: TestSe
     // Playwright requires the fixture's first argument to be an object pattern.
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
-      const service = await startTestServer({ env: { ZELTORA_WEB_DIR: webDir } });
+      // The browser's clock is driven by the tests; the service's resend limit runs on real time.
+      const service = await startTestServer({
+        env: { ZELTORA_WEB_DIR: webDir, ZELTORA_CODE_RESEND_SECONDS: '0' },
+      });
       await provide(service);
       await service.stop();
     },
@@ -42,11 +45,16 @@ export async function enterCode(page: Page, code: string): Promise<void> {
 /** Signs in through the login screens with a mobile number; resolves on the home screen. */
 export async function signInThroughUi(page: Page, service: TestServer, mobile: string) {
   await page.goto('/');
-  await page.getByText('Get Started').click();
+  await page.getByRole('button', { name: 'Get Started' }).click();
   await page.getByPlaceholder('Mobile Number').fill(mobile);
-  await page.getByText('Continue').click();
+  await page.getByRole('button', { name: 'Continue' }).click();
   await enterCode(page, await service.nextCode(mobile));
   await expect(page.getByTestId('home.tab.0')).toBeVisible();
+}
+
+/** Moves the page's installed clock on second by second, so each one-second tick runs. */
+export async function advanceSeconds(page: Page, seconds: number): Promise<void> {
+  for (let i = 0; i < seconds; i += 1) await page.clock.fastForward(1000);
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { enterCode, expect, freshAddress, screenshot, test } from './fixtures';
+import { advanceSeconds, enterCode, expect, freshAddress, screenshot, test } from './fixtures';
 
 test.describe('sign-in', () => {
   test('a new user signs in with a mobile number and stays signed in', async ({
@@ -10,17 +10,17 @@ test.describe('sign-in', () => {
     await expect(page.getByText("Let's get started").first()).toBeVisible();
     await screenshot(page, 'landing');
 
-    await page.getByText('Get Started').click();
+    await page.getByRole('button', { name: 'Get Started' }).click();
     await expect(
       page.getByText('Enter your mobile number, we will send you OTP to verify later.'),
     ).toBeVisible();
-    await page.getByText('Continue').click();
+    await page.getByRole('button', { name: 'Continue' }).click();
     await expect(page.getByText('Mobile number is required')).toBeVisible();
     await expect(page.getByText('Error')).toBeVisible();
     await screenshot(page, 'step-1-mobile');
 
     await page.getByPlaceholder('Mobile Number').fill(mobile);
-    await page.getByText('Continue').click();
+    await page.getByRole('button', { name: 'Continue' }).click();
     await expect(page.getByText(`Enter 6 digit number that sent to ${mobile}.`)).toBeVisible();
     await expect(page.getByText(/^Resend Code in 0:(30|29)$/)).toBeVisible();
     await screenshot(page, 'step-2');
@@ -39,22 +39,22 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('home.tab.0')).toBeVisible();
     // The back gesture does not lead into the login screens again.
     await page.goBack();
-    await expect(page.getByText('Get Started')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Get Started' })).toHaveCount(0);
   });
 
   test('a new user signs in with an e-mail address', async ({ page, service }) => {
     const email = freshAddress('email');
     await page.goto('/');
-    await page.getByText('Login with Email').click();
+    await page.getByRole('button', { name: 'Login with Email' }).click();
     await expect(
       page.getByText('Enter your email address, we will send you OTP to verify later.'),
     ).toBeVisible();
-    await page.getByText('Continue').click();
+    await page.getByRole('button', { name: 'Continue' }).click();
     await expect(page.getByText('Email is required')).toBeVisible();
     await screenshot(page, 'step-1-email');
 
     await page.getByPlaceholder('Email Address').fill(email);
-    await page.getByText('Continue').click();
+    await page.getByRole('button', { name: 'Continue' }).click();
     await expect(page.getByText(`Enter 6 digit number that sent to ${email}.`)).toBeVisible();
     await enterCode(page, await service.nextCode(email));
     await expect(page.getByTestId('home.tab.0')).toBeVisible();
@@ -65,21 +65,25 @@ test.describe('sign-in', () => {
     service,
   }) => {
     const mobile = freshAddress('mobile');
-    await page.clock.install();
+    // The page's clock stands still: only the test moves it on.
+    await page.clock.install({ time: new Date('2026-12-19T12:00:00') });
+    await page.clock.pauseAt(new Date('2026-12-19T12:00:01'));
     await page.goto('/');
-    await page.getByText('Get Started').click();
+    await page.getByRole('button', { name: 'Get Started' }).click();
     await page.getByPlaceholder('Mobile Number').fill(mobile);
-    await page.getByText('Continue').click();
+    await page.getByRole('button', { name: 'Continue' }).click();
     const firstCode = await service.nextCode(mobile);
 
-    await page.getByText('Continue').click();
+    await page.getByRole('button', { name: 'Continue' }).click();
     await expect(page.getByText('Please enter the code')).toBeVisible();
 
     // Pressing while it counts does nothing.
-    await page.getByText(/^Resend Code in 0:\d\d$/).click();
-    await page.clock.runFor(10_000);
+    await page.getByText('Resend Code in 0:30').click({ force: true });
+    await expect(page.getByText('Resend Code in 0:30')).toBeVisible();
+    await expect(service.nextCode(mobile, 500)).rejects.toThrow();
+    await advanceSeconds(page, 10);
     await expect(page.getByText('Resend Code in 0:20')).toBeVisible();
-    await page.clock.runFor(20_000);
+    await advanceSeconds(page, 20);
     await expect(page.getByText('Resend Code', { exact: true })).toBeVisible();
 
     await page.getByText('Resend Code', { exact: true }).click();

@@ -39,7 +39,10 @@ function number(attributes, name) {
 }
 
 function pointsOf(list) {
-  const numbers = String(list).trim().split(/[\s,]+/).map(Number);
+  const numbers = String(list)
+    .trim()
+    .split(/[\s,]+/)
+    .map(Number);
   const points = [];
   for (let i = 0; i + 1 < numbers.length; i += 2) points.push([numbers[i], numbers[i + 1]]);
   return points;
@@ -132,7 +135,7 @@ function outlineOf(svgText, fileName) {
   try {
     collectAreas(root, { fill: 'black' }, areas);
   } catch (error) {
-    throw new Error(`${fileName}: ${error.message}`);
+    throw new Error(`${fileName}: ${error.message}`, { cause: error });
   }
   if (areas.length === 0) throw new Error(`${fileName}: the drawing is empty`);
   const merged = areas.reduce((shape, area) => shape.unite(area, { insert: false }));

@@ -24,10 +24,9 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
-  await page.setContent(
-    `<!doctype html><html><body style="margin:0">${svg}</body></html>`,
-    { waitUntil: 'load' },
-  );
+  await page.setContent(`<!doctype html><html><body style="margin:0">${svg}</body></html>`, {
+    waitUntil: 'load',
+  });
   await page.locator('svg').first().screenshot({ path: target });
   console.log(`Wrote ${target} (${WIDTH}×${HEIGHT}) from ${source}`);
 } finally {

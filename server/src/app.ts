@@ -70,7 +70,9 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
   };
   const uploadBase = (): string => config.uploadBase ?? defaultUploadBase(publicOrigin());
 
-  const accounts = new AccountService(store, codeSender, clock, config.codeSecret);
+  const accounts = new AccountService(store, codeSender, clock, config.codeSecret, {
+    resendIntervalMs: config.codeResendSeconds * 1000,
+  });
   const uploads = new UploadService(store, storage, clock, {
     secret: config.uploadSecret,
     ttlSeconds: config.uploadUrlTtlSeconds,

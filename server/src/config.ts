@@ -27,6 +27,8 @@ export interface Config {
   codeSecret: string;
   uploadMaxBytes: number;
   uploadUrlTtlSeconds: number;
+  /** The shortest wait between two codes for one address. */
+  codeResendSeconds: number;
   corsOrigins: string[];
   openai: OpenAIConfig | null;
 }
@@ -91,6 +93,14 @@ export function loadConfig(env: Env = process.env): Config {
     24 * 60 * 60,
   );
 
+  const codeResendSeconds = readInteger(
+    read('ZELTORA_CODE_RESEND_SECONDS'),
+    'ZELTORA_CODE_RESEND_SECONDS',
+    30,
+    0,
+    60 * 60,
+  );
+
   const corsOrigins = (read('ZELTORA_CORS_ORIGINS') ?? '')
     .split(',')
     .map((origin) => origin.trim())
@@ -119,6 +129,7 @@ export function loadConfig(env: Env = process.env): Config {
     codeSecret: secrets.codeSecret,
     uploadMaxBytes,
     uploadUrlTtlSeconds,
+    codeResendSeconds,
     corsOrigins,
     openai,
   };

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { pop } from '../platform/navigation';
@@ -6,8 +7,6 @@ import { colorUtil } from '../utils/ColorUtil';
 import { MyAppBar, MyScaffold, type MyAppBarOptions } from './MyAppBar';
 
 jest.mock('../platform/navigation', () => ({ push: jest.fn(), pop: jest.fn() }));
-// The hoisted expo-asset belongs to a later SDK and cannot load here; the icons are decoration.
-jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
@@ -20,6 +19,12 @@ beforeEach(() => {
 
 const leading = <Text>Close</Text>;
 
+/** Renders and lets the icon font finish loading, as it does before anyone looks. */
+async function show(ui: ReactElement) {
+  render(ui);
+  await act(async () => {});
+}
+
 describe('MyAppBar, at the left', () => {
   it.each<[string, 'back' | 'Close' | 'nothing', MyAppBarOptions]>([
     ['by default', 'back', {}],
@@ -27,30 +32,30 @@ describe('MyAppBar, at the left', () => {
     ['with noLeading false', 'back', { noLeading: false }],
     ['with a leading view', 'Close', { leading }],
     ['with a leading view and noLeading', 'Close', { leading, noLeading: true }],
-  ])('%s shows %s', (_case, expected, options) => {
-    render(MyAppBar('Settings', options));
+  ])('%s shows %s', async (_case, expected, options) => {
+    await show(MyAppBar('Settings', options));
     expect(screen.queryByRole('button', { name: 'Back' }) !== null).toBe(expected === 'back');
     expect(screen.queryByText('Close') !== null).toBe(expected === 'Close');
   });
 
-  it('has a back button that closes the screen', () => {
-    render(MyAppBar('Settings'));
+  it('has a back button that closes the screen', async () => {
+    await show(MyAppBar('Settings'));
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(pop).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('MyAppBar', () => {
-  it('shows its actions at the right, after the title', () => {
-    render(
+  it('shows its actions at the right, after the title', async () => {
+    await show(
       MyAppBar('Settings', { actions: [<Text key="a">Edit</Text>, <Text key="b">Share</Text>] }),
     );
     const texts = screen.getAllByText(/Settings|Edit|Share/).map((node) => node.props.children);
     expect(texts).toEqual(['Settings', 'Edit', 'Share']);
   });
 
-  it('redraws a text title and its background when the theme switches', () => {
-    render(MyAppBar('Settings'));
+  it('redraws a text title and its background when the theme switches', async () => {
+    await show(MyAppBar('Settings'));
     const colours = () => ({
       text: StyleSheet.flatten(screen.getByText('Settings').props.style).color,
       bar: StyleSheet.flatten(screen.root.props.style).backgroundColor,
@@ -60,15 +65,15 @@ describe('MyAppBar', () => {
     expect(colours()).toEqual({ text: '#000000FF', bar: '#FFFFFF80' });
   });
 
-  it('takes the given background colour', () => {
-    render(MyAppBar('Settings', { backgroundColor: '#12345678' }));
+  it('takes the given background colour', async () => {
+    await show(MyAppBar('Settings', { backgroundColor: '#12345678' }));
     expect(StyleSheet.flatten(screen.root.props.style).backgroundColor).toBe('#12345678');
   });
 });
 
 describe('MyScaffold', () => {
-  it('lays the app bar and the body over a page that follows the theme', () => {
-    render(<MyScaffold appBar={MyAppBar('Profile')} body={<Text>Body</Text>} />);
+  it('lays the app bar and the body over a page that follows the theme', async () => {
+    await show(<MyScaffold appBar={MyAppBar('Profile')} body={<Text>Body</Text>} />);
     const pagesIn = (colour: string) =>
       screen.root.findAll(
         (node) =>

@@ -16,8 +16,6 @@ jest.mock('../platform/gallerySaver', () => ({
   ...jest.requireActual('../platform/gallerySaver/galleryFileName'),
   gallerySaver: { saveImageAsPng: jest.fn() },
 }));
-// The hoisted expo-asset belongs to a later SDK and cannot load here; the icons are decoration.
-jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

@@ -10,6 +10,11 @@ import { welcomeNotice } from './NoticeService';
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;
 export const CODE_RESEND_INTERVAL_MS = 30 * 1000;
+
+export interface AccountRules {
+  /** The shortest wait between two codes for one address. */
+  resendIntervalMs: number;
+}
 /** A new account starts with a balance of 1.0, that is 100 points. */
 export const STARTING_POINTS = 100;
 
@@ -27,6 +32,7 @@ export class AccountService {
     private readonly sender: CodeSender,
     private readonly clock: Clock,
     private readonly codeSecret: string,
+    private readonly rules: AccountRules = { resendIntervalMs: CODE_RESEND_INTERVAL_MS },
   ) {}
 
   async sendCode(kind: AddressKind, rawAddress: unknown): Promise<void> {
@@ -42,12 +48,12 @@ export class AccountService {
         expiresAt: now + CODE_TTL_MS,
         attempts: 0,
       },
-      CODE_RESEND_INTERVAL_MS,
+      this.rules.resendIntervalMs,
     );
     if (!stored) {
       const previous = await this.store.getCode(kind, address);
       const wait = previous
-        ? Math.max(1, Math.ceil((previous.createdAt + CODE_RESEND_INTERVAL_MS - now) / 1000))
+        ? Math.max(1, Math.ceil((previous.createdAt + this.rules.resendIntervalMs - now) / 1000))
         : 1;
       throw badRequest(`Please wait ${wait} seconds before asking for a new code.`);
     }
