@@ -43,8 +43,8 @@ export async function enterCode(page: Page, code: string): Promise<void> {
 }
 
 /** Signs in through the login screens with a mobile number; resolves on the home screen. */
-export async function signInThroughUi(page: Page, service: TestServer, mobile: string) {
-  await page.goto('/');
+export async function signInThroughUi(page: Page, service: TestServer, mobile: string, at = '/') {
+  await page.goto(at);
   await page.getByRole('button', { name: 'Get Started' }).click();
   await page.getByPlaceholder('Mobile Number').fill(mobile);
   await page.getByRole('button', { name: 'Continue' }).click();
