@@ -7,9 +7,9 @@ import { secureStore } from '../platform/secureStore';
 import { colorUtil } from '../utils/ColorUtil';
 import { HTTPUtils } from '../utils/HTTPUtils';
 import {
-  NOTICE_DESC,
   defaultSettings,
   initialNoticeChat,
+  noticeChatEntry,
   type AppInfoAnswer,
   type ChatListAnswer,
   type ChatRecord,
@@ -112,21 +112,27 @@ export class GlobalController {
     this.loadPlugins();
     try {
       const { data } = await HTTPUtils.HTTP.get<AppInfoAnswer>('/api/v1/app/info');
-      runInAction(() => {
-        if (data.user === null) {
-          this.token = '';
-          this.user = {};
-          void this.storeAppInfo();
-        } else {
-          this.user = data.user;
-          this.reloadSetting();
-        }
-        this.models = data.models.map(String);
-      });
+      if (this.applyAppInfo(data)) {
+        this.reloadSetting();
+      } else {
+        void this.storeAppInfo();
+      }
     } catch (error) {
       logError('App information could not be loaded', error);
     }
     finish();
+  }
+
+  /** Takes the user and models of an app-information answer; false when it has no user. */
+  private applyAppInfo(data: AppInfoAnswer): boolean {
+    if (data.user === null) {
+      this.token = '';
+      this.user = {};
+    } else {
+      this.user = data.user;
+    }
+    this.models = data.models.map(String);
+    return data.user !== null;
   }
 
   private async loadPlugins(): Promise<void> {
@@ -186,15 +192,7 @@ export class GlobalController {
   async reloadUserInfo(): Promise<void> {
     try {
       const { data } = await HTTPUtils.HTTP.get<AppInfoAnswer>('/api/v1/app/info');
-      runInAction(() => {
-        if (data.user === null) {
-          this.token = '';
-          this.user = {};
-        } else {
-          this.user = data.user;
-        }
-        this.models = data.models.map(String);
-      });
+      this.applyAppInfo(data);
       void this.storeAppInfo();
     } catch (error) {
       logError('User information could not be loaded', error);
@@ -231,22 +229,14 @@ export class GlobalController {
     try {
       const { data } = await HTTPUtils.HTTP.get<NoticeInfoAnswer>('api/v1/notice/info');
       runInAction(() => {
-        this.noticeChat = {
+        this.noticeChat = noticeChatEntry({
           id: data.id,
           name: data.name,
           lastContent: data.lastContent,
-          avatar: '',
           time: data.lastTime ?? '',
-          desc: NOTICE_DESC,
-          inner: true,
-          systemPrompt: '',
-          model: 'Notice',
-          contentRows: 3,
-          plugin: [],
-          type: 'Notice',
-          noReadCount: data.noReadCount,
           notices: data.notices,
-        };
+          noReadCount: data.noReadCount,
+        });
       });
     } catch (error) {
       logError('Notices could not be loaded', error);

@@ -102,7 +102,7 @@ export interface PostRecord {
   [key: string]: unknown;
 }
 
-export const NOTICE_DESC = 'Receive notification messages from the system and users.';
+const NOTICE_DESC = 'Receive notification messages from the system and users.';
 
 export function defaultSettings(): SettingsRecord {
   return {
@@ -114,13 +114,16 @@ export function defaultSettings(): SettingsRecord {
   };
 }
 
-export function initialNoticeChat(): NoticeChatEntry {
+/** The notice conversation shown first in the list, with what the server says of it. */
+export function noticeChatEntry(
+  fields: Pick<NoticeChatEntry, 'id' | 'name' | 'lastContent' | 'time' | 'notices' | 'noReadCount'>,
+): NoticeChatEntry {
   return {
-    id: '-100',
-    name: 'Notice',
-    lastContent: 'Not message yet.',
+    id: fields.id,
+    name: fields.name,
+    lastContent: fields.lastContent,
     avatar: '',
-    time: '',
+    time: fields.time,
     desc: NOTICE_DESC,
     inner: true,
     systemPrompt: '',
@@ -128,7 +131,18 @@ export function initialNoticeChat(): NoticeChatEntry {
     contentRows: 3,
     plugin: [],
     type: 'Notice',
+    notices: fields.notices,
+    noReadCount: fields.noReadCount,
+  };
+}
+
+export function initialNoticeChat(): NoticeChatEntry {
+  return noticeChatEntry({
+    id: '-100',
+    name: 'Notice',
+    lastContent: 'Not message yet.',
+    time: '',
     notices: { list: [] },
     noReadCount: 0,
-  };
+  });
 }
