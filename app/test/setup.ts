@@ -22,10 +22,12 @@ jest.mock('expo-secure-store', () => {
 
 // Node's own fetch (kept by test/environment.js) talks to the reference service
 // on loopback, both for the client and for the tests themselves.
-const mockNodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
+const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
 Object.defineProperty(globalThis, 'fetch', {
-  value: mockNodeFetch,
+  value: nodeFetch,
   writable: true,
   configurable: true,
 });
-jest.mock('expo/fetch', () => ({ fetch: mockNodeFetch }));
+jest.mock('expo/fetch', () => ({
+  fetch: (...args: Parameters<typeof fetch>) => globalThis.fetch(...args),
+}));

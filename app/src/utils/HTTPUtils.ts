@@ -1,4 +1,4 @@
-import ky, { type KyInstance } from 'ky';
+import ky, { HTTPError, type KyInstance } from 'ky';
 
 import { GlobalController } from '../controllers/GlobalController';
 import { platformFetch } from '../platform/fetch';
@@ -77,6 +77,10 @@ async function send(
   try {
     return await client(resolveAddress(path), { method, headers, body, context: { path } });
   } catch (error) {
+    // A signed address carries its signature in the query; keep it out of messages that get logged.
+    if (error instanceof HTTPError && isAbsoluteAddress(path)) {
+      error.message = error.message.replace(/\?\S*/, '');
+    }
     await handleHttpError(error, {
       signOut: () => HTTPUtils.controller.clearSignIn(),
       toast: showToast,

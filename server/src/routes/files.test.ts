@@ -79,6 +79,8 @@ describe('uploads and display', () => {
       ],
       ['HTML', Buffer.from('<!doctype html><script>alert(1)</script>'), 'application/octet-stream'],
       ['text', Buffer.from('just some words'), 'application/octet-stream'],
+      // A PNG cut short after its signature: the sniffer runs past the end.
+      ['truncated PNG', PNG.subarray(0, 12), 'application/octet-stream'],
     ];
     for (const [name, bytes, type] of cases) {
       const url = await uploadUrl();

@@ -48,7 +48,13 @@ const INLINE_TYPES = new Set([
 export const FALLBACK_TYPE = 'application/octet-stream';
 
 export async function sniffContentType(bytes: Buffer): Promise<string> {
-  const detected = (await fromBuffer(bytes))?.mime as string | undefined;
+  let detected: string | undefined;
+  try {
+    detected = (await fromBuffer(bytes))?.mime;
+  } catch {
+    // A truncated or damaged file (the parser runs past its end) has no type we can vouch for.
+    return FALLBACK_TYPE;
+  }
   if (!detected) return FALLBACK_TYPE;
   if (WAVE_TYPES.has(detected)) return 'audio/wav';
   return INLINE_TYPES.has(detected) ? detected : FALLBACK_TYPE;
