@@ -31,3 +31,12 @@ Object.defineProperty(globalThis, 'fetch', {
 jest.mock('expo/fetch', () => ({
   fetch: (...args: Parameters<typeof fetch>) => globalThis.fetch(...args),
 }));
+
+// Icon fonts count as loaded: under jest nothing is downloaded, and an icon
+// that loads its font later would update outside the test's act().
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+  useFonts: () => [true, null],
+}));
