@@ -14,6 +14,8 @@ export type RootStackParamList = {
   MobileLoginMobileNumber: { type?: LoginKind };
   MobileLoginValidateCode: { type?: LoginKind; countdown: number };
   PhotoScreen: { images: string[]; index: number };
+  /** The conversation is resolved from the global state by its id, so edits reach the lists. */
+  ChatingPage: { chatId: string };
 };
 
 export type RouteName = keyof RootStackParamList;
