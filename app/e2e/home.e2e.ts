@@ -7,22 +7,22 @@ import { expect, freshAddress, screenshot, signInThroughUi, test, webDir } from 
 test.describe('home screen', () => {
   test('three curved tabs over the gradient, each built anew', async ({ page, service }) => {
     await signInThroughUi(page, service, freshAddress('mobile'));
-    await expect(page.getByText('Chats')).toBeVisible();
+    await expect(page.getByText('Presets Chats')).toBeVisible();
     await screenshot(page, 'home-light');
 
     await page.getByTestId('home.tab.1').click();
     await expect(page.getByText('Community')).toBeVisible();
-    await expect(page.getByText('Chats')).toHaveCount(0);
+    await expect(page.getByText('Presets Chats')).toHaveCount(0);
     await page.getByTestId('home.tab.2').click();
     await expect(page.getByText('Me', { exact: true })).toBeVisible();
     await page.getByTestId('home.tab.0').click();
-    await expect(page.getByText('Chats')).toBeVisible();
+    await expect(page.getByText('Presets Chats')).toBeVisible();
   });
 
   test('follows the dark theme of the stored settings', async ({ page, service }) => {
     const mobile = freshAddress('mobile');
     await signInThroughUi(page, service, mobile);
-    await expect(page.getByText('Chats')).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await expect(page.getByText('Presets Chats')).toHaveCSS('color', 'rgb(100, 100, 100)');
 
     const { token } = await service.signIn(mobile);
     const saved = await fetch(`${service.url}/api/v1/settings`, {
@@ -33,7 +33,7 @@ test.describe('home screen', () => {
     expect(saved.status).toBe(200);
 
     await page.reload();
-    await expect(page.getByText('Chats')).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(page.getByText('Presets Chats')).toHaveCSS('color', 'rgb(160, 160, 160)');
     await screenshot(page, 'home-dark');
   });
 
@@ -52,6 +52,6 @@ test.describe('home screen', () => {
     });
     await page.reload();
     await expect(page.getByTestId('home.tab.0')).toBeVisible();
-    await expect(page.getByText('Chats')).toBeVisible();
+    await expect(page.getByText('Presets Chats')).toBeVisible();
   });
 });

@@ -28,7 +28,7 @@ test.describe('sign-in', () => {
     // The sixth digit signs in without pressing "Continue".
     await enterCode(page, await service.nextCode(mobile));
     await expect(page.getByTestId('home.tab.0')).toBeVisible();
-    await expect(page.getByText('Chats')).toBeVisible();
+    await expect(page.getByText('Presets Chats')).toBeVisible();
 
     // The token is sealed at rest: nothing in localStorage holds it in the clear.
     const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }));

@@ -24,6 +24,7 @@ import { findOrPut } from './platform/registry';
 import { setSystemBarIcons } from './platform/systemBars';
 import { ColorUtil } from './utils/ColorUtil';
 import { BBSPage } from './views/BbsPage';
+import { ChatingPage } from './views/chat/ChatingPage';
 import { ChatsPage } from './views/ChatsPage';
 import { LoginPage } from './views/LoginPage';
 import { MobileLoginMobileNumber } from './views/login/MobileLoginMobileNumber';
@@ -133,6 +134,7 @@ export function MyApp() {
                 <Stack.Screen name="Home" component={MyHomePage} />
                 <Stack.Screen name="MobileLoginMobileNumber" component={MobileLoginMobileNumber} />
                 <Stack.Screen name="MobileLoginValidateCode" component={MobileLoginValidateCode} />
+                <Stack.Screen name="ChatingPage" component={ChatingPage} />
                 <Stack.Screen
                   name="PhotoScreen"
                   component={PhotoScreen}

@@ -40,3 +40,7 @@ jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
   useFonts: () => [true, null],
 }));
+
+// The app's cache folder has no native side here: files live in memory
+// (test/memoryCacheFiles.ts), behind the same write ordering as on a device.
+jest.mock('../src/platform/cacheFiles', () => require('./memoryCacheFiles'));

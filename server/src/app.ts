@@ -8,6 +8,7 @@ import { installCors } from './http/cors';
 import { createErrorHandler } from './http/errors';
 import { stderrLogger, type Logger } from './logger';
 import { PluginRegistry } from './plugins/registry';
+import { LocalProvider } from './providers/LocalProvider';
 import type { ModelProvider } from './providers/ModelProvider';
 import { OpenAICompatibleProvider } from './providers/OpenAICompatibleProvider';
 import { ProviderRegistry } from './providers/ProviderRegistry';
@@ -15,13 +16,17 @@ import { accountRoutes } from './routes/account';
 import { appInfoRoutes } from './routes/appInfo';
 import { chatRoutes } from './routes/chat';
 import { fileRoutes } from './routes/files';
+import { messageRoutes } from './routes/messages';
 import { noticeRoutes } from './routes/notice';
+import { replyRoutes } from './routes/reply';
 import { settingsRoutes } from './routes/settings';
 import { webRoutes } from './routes/web';
 import { AccountService } from './services/AccountService';
 import { ConsoleCodeSender, UnavailableCodeSender, type CodeSender } from './services/codeSender';
 import { ConversationService } from './services/ConversationService';
+import { MessageService } from './services/MessageService';
 import { NoticeService } from './services/NoticeService';
+import { ReplyService } from './services/ReplyService';
 import { SettingsService } from './services/SettingsService';
 import { UploadService } from './services/UploadService';
 import { DiskFileStorage } from './storage/DiskFileStorage';
@@ -49,9 +54,11 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
   const codeSender =
     deps.codeSender ??
     (config.mode === 'development' ? new ConsoleCodeSender() : new UnavailableCodeSender());
-  const providers = new ProviderRegistry(
-    deps.providers ?? (config.openai ? [new OpenAICompatibleProvider(config.openai)] : []),
-  );
+  // A LocalProvider among deps.providers comes first and so takes the place of the default one.
+  const providers = new ProviderRegistry([
+    ...(deps.providers ?? (config.openai ? [new OpenAICompatibleProvider(config.openai)] : [])),
+    new LocalProvider({ pieceDelayMs: config.replies.localPieceDelayMs }),
+  ]);
 
   const app = Fastify({
     logger: false,
@@ -87,6 +94,16 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
     accounts,
     settings: new SettingsService(store),
     conversations: new ConversationService(store, uploads, providers, plugins, clock),
+    messages: new MessageService(store, clock),
+    replies: new ReplyService(
+      store,
+      providers,
+      plugins,
+      clock,
+      config.replies,
+      publicOrigin,
+      logger,
+    ),
     notices: new NoticeService(store),
     uploads,
     providers,
@@ -113,6 +130,8 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
   appInfoRoutes(app, ctx);
   settingsRoutes(app, ctx);
   chatRoutes(app, ctx);
+  messageRoutes(app, ctx);
+  replyRoutes(app, ctx, logger);
   noticeRoutes(app, ctx);
   fileRoutes(app, ctx, logger);
   webRoutes(app, ctx);

@@ -34,6 +34,13 @@ describe('loadConfig', () => {
     assert.ok(config.iconsDir.endsWith(path.join('server', 'static', 'icons')));
     assert.deepEqual(config.corsOrigins, []);
     assert.equal(config.openai, null);
+    assert.deepEqual(config.replies, {
+      maxRequestBytes: 256 * 1024,
+      maxContextMessages: 20,
+      maxReplyChars: 20000,
+      maxStreamsPerUser: 2,
+      localPieceDelayMs: 10,
+    });
   });
 
   test('development secrets are made once, kept in a private file and reused', () => {
@@ -106,6 +113,11 @@ describe('loadConfig', () => {
     const cases: [Record<string, string>, RegExp][] = [
       [{ ZELTORA_PORT: '80a' }, /ZELTORA_PORT must be a whole number/],
       [{ ZELTORA_PORT: '70000' }, /ZELTORA_PORT must be a whole number from 0 to 65535/],
+      [
+        { ZELTORA_MAX_STREAMS_PER_USER: '0' },
+        /ZELTORA_MAX_STREAMS_PER_USER must be a whole number/,
+      ],
+      [{ ZELTORA_MAX_REPLY_CHARS: '1e6' }, /ZELTORA_MAX_REPLY_CHARS must be a whole number/],
       [{ ZELTORA_UPLOAD_MAX_BYTES: '0' }, /ZELTORA_UPLOAD_MAX_BYTES/],
       [{ ZELTORA_MODE: 'prod' }, /ZELTORA_MODE must be "development" or "production"/],
       [{ ZELTORA_CORS_ORIGINS: 'example.org' }, /ZELTORA_CORS_ORIGINS/],

@@ -31,6 +31,20 @@ export interface Config {
   codeResendSeconds: number;
   corsOrigins: string[];
   openai: OpenAIConfig | null;
+  replies: ReplyLimits;
+}
+
+export interface ReplyLimits {
+  /** The largest body that POST api/v1/gpt/message accepts. */
+  maxRequestBytes: number;
+  /** The most context messages one request may carry. */
+  maxContextMessages: number;
+  /** A reply is cut off at this many characters. */
+  maxReplyChars: number;
+  /** Replies that one user may have streaming at the same time. */
+  maxStreamsPerUser: number;
+  /** The offline model's pause between two pieces, so that its reply visibly streams. */
+  localPieceDelayMs: number;
 }
 
 export class ConfigError extends Error {
@@ -109,6 +123,44 @@ export function loadConfig(env: Env = process.env): Config {
 
   const openai = readOpenAI(read);
 
+  const replies: ReplyLimits = {
+    maxRequestBytes: readInteger(
+      read('ZELTORA_MAX_REQUEST_BYTES'),
+      'ZELTORA_MAX_REQUEST_BYTES',
+      256 * 1024,
+      1024,
+      1024 * 1024,
+    ),
+    maxContextMessages: readInteger(
+      read('ZELTORA_MAX_CONTEXT_MESSAGES'),
+      'ZELTORA_MAX_CONTEXT_MESSAGES',
+      20,
+      1,
+      200,
+    ),
+    maxReplyChars: readInteger(
+      read('ZELTORA_MAX_REPLY_CHARS'),
+      'ZELTORA_MAX_REPLY_CHARS',
+      20000,
+      100,
+      1000000,
+    ),
+    maxStreamsPerUser: readInteger(
+      read('ZELTORA_MAX_STREAMS_PER_USER'),
+      'ZELTORA_MAX_STREAMS_PER_USER',
+      2,
+      1,
+      100,
+    ),
+    localPieceDelayMs: readInteger(
+      read('ZELTORA_LOCAL_PIECE_DELAY_MS'),
+      'ZELTORA_LOCAL_PIECE_DELAY_MS',
+      10,
+      0,
+      1000,
+    ),
+  };
+
   const secrets = readSecrets(mode, dataDir, {
     uploadSecret: read('ZELTORA_UPLOAD_SECRET'),
     codeSecret: read('ZELTORA_CODE_SECRET'),
@@ -132,6 +184,7 @@ export function loadConfig(env: Env = process.env): Config {
     codeResendSeconds,
     corsOrigins,
     openai,
+    replies,
   };
 }
 

@@ -5,7 +5,9 @@ import type { PluginRegistry } from './plugins/registry';
 import type { ProviderRegistry } from './providers/ProviderRegistry';
 import type { AccountService } from './services/AccountService';
 import type { ConversationService } from './services/ConversationService';
+import type { MessageService } from './services/MessageService';
 import type { NoticeService } from './services/NoticeService';
+import type { ReplyService } from './services/ReplyService';
 import type { SettingsService } from './services/SettingsService';
 import type { UploadService } from './services/UploadService';
 
@@ -17,6 +19,8 @@ export interface AppContext {
   accounts: AccountService;
   settings: SettingsService;
   conversations: ConversationService;
+  messages: MessageService;
+  replies: ReplyService;
   notices: NoticeService;
   uploads: UploadService;
   providers: ProviderRegistry;

@@ -97,6 +97,37 @@ export interface ChatListAnswer {
   user: ChatRecord[];
 }
 
+/** A file attached to a message; "url" is a storage key or a full address. */
+export interface AttachmentRecord {
+  type: 'image' | 'video' | 'audio' | 'file';
+  url: string;
+  /** Audio only: "wav" for 16-bit PCM WAV; anything else is AAC in ADTS framing. */
+  audioType?: string;
+  /** Audio only: length in milliseconds. */
+  duration?: number | string;
+  /** Audio only: true until the upload and transcription have finished. */
+  uploading?: boolean;
+  extra?: { text?: string; [key: string]: unknown };
+  [key: string]: unknown;
+}
+
+/**
+ * One message of a conversation. "id" is present only on records the server
+ * sent; records made on the device or read from the cache have none.
+ */
+export interface MessageRecord {
+  id?: number;
+  attachments: AttachmentRecord[];
+  /** Markdown for replies, which may hold plug-in call markers; empty for a voice message. */
+  content: string;
+  /** false while a reply is still streaming. */
+  finish: boolean;
+  /** "user" for the user's messages; every other value is a reply. */
+  role: string;
+  time: string;
+  [key: string]: unknown;
+}
+
 export interface PostRecord {
   id: string | number;
   [key: string]: unknown;

@@ -1,8 +1,6 @@
-/**
- * A source of models. Replies are streamed by a later addition to this interface
- * (`streamReply(request, signal)` yielding pieces of text and plug-in calls); the types below are
- * what such a request will carry, so that routes and providers already agree on them.
- */
+import type { Plugin, PluginResult } from '../plugins/Plugin';
+
+/** A source of models, which streams replies as events. */
 export interface ModelProvider {
   /** Short identity, such as "local" or "openai". */
   readonly id: string;
@@ -12,20 +10,38 @@ export interface ModelProvider {
   readonly offline: boolean;
   /** The model names this provider serves, in the order they are offered. */
   readonly models: readonly string[];
+  /**
+   * The reply, piece by piece. Plug-in calls are run through `request.callPlugin`, each one
+   * announced by a "call" event before it runs and a "result" event after. Stops early once
+   * `signal` is aborted.
+   */
+  streamReply(request: ReplyRequest, signal: AbortSignal): AsyncIterable<ReplyEvent>;
 }
 
 export interface ReplyMessage {
-  role: 'user' | 'assistant' | 'system';
+  role: 'user' | 'assistant';
   content: string;
+  /** Display addresses of the images attached to the message. */
+  images: string[];
 }
 
 export interface ReplyRequest {
   model: string;
   systemPrompt: string;
   temperature: number;
+  /** The context, oldest first; the last one is the user's new message. */
   messages: ReplyMessage[];
-  plugins: string[];
+  /** The switched-on plug-ins that run on the service. */
+  plugins: readonly Plugin[];
+  callPlugin(plugin: Plugin, args: Record<string, unknown>): PluginResult;
+  /** The service's public origin, for addresses of its own pictures. */
+  origin: string;
 }
+
+export type ReplyEvent =
+  | { type: 'text'; text: string }
+  | { type: 'call'; plugin: Plugin; args: Record<string, unknown> }
+  | { type: 'result'; plugin: Plugin; result: PluginResult };
 
 export interface ModelInfo {
   name: string;

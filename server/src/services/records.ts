@@ -1,4 +1,10 @@
-import type { ConversationRow, NoticeRow, UserRow } from '../store/Store';
+import type {
+  ConversationRow,
+  MessageAttachment,
+  MessageRow,
+  NoticeRow,
+  UserRow,
+} from '../store/Store';
 
 /** The records the client reads, built from stored rows; the keys are the client's. */
 
@@ -81,5 +87,25 @@ export function toNoticeRecord(row: NoticeRow): NoticeRecord {
     createTime: row.createdAt,
     read: row.readAt !== null,
     url: row.url,
+  };
+}
+
+export interface MessageRecord {
+  id: number;
+  attachments: MessageAttachment[];
+  content: string;
+  finish: boolean;
+  role: 'user' | 'assistant';
+  time: string;
+}
+
+export function toMessageRecord(row: MessageRow): MessageRecord {
+  return {
+    id: row.id,
+    attachments: row.attachments,
+    content: row.content,
+    finish: row.finish,
+    role: row.role,
+    time: row.time,
   };
 }

@@ -2,12 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrations as allMigrations, type Migration } from './migrations';
-import { toCode, toConversation, toNotice, toUser, type Row } from './sqliteRows';
+import { toCode, toConversation, toMessage, toNotice, toUser, type Row } from './sqliteRows';
 import type {
   AddressKind,
   CodeRow,
   ConversationFields,
   ConversationRow,
+  MessageRow,
+  NewMessage,
   NewUser,
   NoticeRow,
   SessionRow,
@@ -282,6 +284,62 @@ export class SqliteStore implements Store {
       )
       .run(...values, updatedAt, id, userId);
     return result.changes === 1 ? this.getConversation(id) : undefined;
+  }
+
+  async deleteConversation(id: number, userId: number, deletedAt: string): Promise<boolean> {
+    const remove = this.db.transaction((): boolean => {
+      const result = this.db
+        .prepare(
+          `UPDATE conversations SET deleted_at = ?, updated_at = ?
+           WHERE id = ? AND user_id = ? AND is_inner = 0 AND deleted_at IS NULL`,
+        )
+        .run(deletedAt, deletedAt, id, userId);
+      if (result.changes !== 1) return false;
+      this.db
+        .prepare('DELETE FROM messages WHERE conversation_id = ? AND user_id = ?')
+        .run(id, userId);
+      return true;
+    });
+    return remove.immediate();
+  }
+
+  async listMessages(
+    userId: number,
+    conversationId: number,
+    beforeId: number,
+    limit: number,
+  ): Promise<MessageRow[]> {
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM messages
+         WHERE user_id = ? AND conversation_id = ? AND (? = 0 OR id < ?)
+         ORDER BY id DESC LIMIT ?`,
+      )
+      .all(userId, conversationId, beforeId, beforeId, limit);
+    return rows.map((row) => toMessage(row as Row)).reverse();
+  }
+
+  async insertMessage(message: NewMessage): Promise<MessageRow | undefined> {
+    const row = this.db
+      .prepare(
+        `INSERT INTO messages
+           (conversation_id, user_id, role, content, attachments, finish, time, created_at)
+         SELECT id, ?, ?, ?, ?, ?, ?, ? FROM conversations
+         WHERE id = ? AND deleted_at IS NULL AND (is_inner = 1 OR user_id = ?)
+         RETURNING *`,
+      )
+      .get(
+        message.userId,
+        message.role,
+        message.content,
+        JSON.stringify(message.attachments),
+        message.finish ? 1 : 0,
+        message.time,
+        message.createdAt,
+        message.conversationId,
+        message.userId,
+      );
+    return row ? toMessage(row as Row) : undefined;
   }
 
   async listNotices(userId: number): Promise<NoticeRow[]> {

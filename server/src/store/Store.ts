@@ -78,6 +78,26 @@ export interface ConversationRow extends ConversationFields {
   updatedAt: string;
 }
 
+export interface MessageAttachment {
+  type: 'image' | 'video' | 'audio' | 'file';
+  url: string;
+  [key: string]: unknown;
+}
+
+export interface MessageRow {
+  id: number;
+  conversationId: number;
+  userId: number;
+  role: 'user' | 'assistant';
+  content: string;
+  attachments: MessageAttachment[];
+  finish: boolean;
+  time: string;
+  createdAt: string;
+}
+
+export type NewMessage = Omit<MessageRow, 'id'>;
+
 export interface NoticeRow {
   id: number;
   userId: number;
@@ -145,6 +165,22 @@ export interface Store {
     fields: Partial<ConversationFields>,
     updatedAt: string,
   ): Promise<ConversationRow | undefined>;
+
+  /** Soft-deletes one of the user's own conversations and removes its messages; false when none. */
+  deleteConversation(id: number, userId: number, deletedAt: string): Promise<boolean>;
+
+  /**
+   * Up to `limit` of the user's messages in the conversation, oldest first: the newest ones when
+   * beforeId is 0, otherwise those with a smaller id than beforeId.
+   */
+  listMessages(
+    userId: number,
+    conversationId: number,
+    beforeId: number,
+    limit: number,
+  ): Promise<MessageRow[]>;
+  /** Stores the message unless its conversation has been deleted meanwhile. */
+  insertMessage(message: NewMessage): Promise<MessageRow | undefined>;
 
   listNotices(userId: number): Promise<NoticeRow[]>;
   insertNotice(notice: Omit<NoticeRow, 'id' | 'readAt'>): Promise<NoticeRow>;

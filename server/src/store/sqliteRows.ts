@@ -1,4 +1,12 @@
-import type { AddressKind, CodeRow, ConversationRow, NoticeRow, UserRow } from './Store';
+import type {
+  AddressKind,
+  CodeRow,
+  ConversationRow,
+  MessageAttachment,
+  MessageRow,
+  NoticeRow,
+  UserRow,
+} from './Store';
 
 /** Rows as better-sqlite3 returns them, turned into the store's records. */
 export type Row = Record<string, unknown>;
@@ -64,6 +72,31 @@ export function toNotice(row: Row): NoticeRow {
     createdAt: row.created_at as string,
     readAt: (row.read_at as string | null) ?? null,
   };
+}
+
+export function toMessage(row: Row): MessageRow {
+  return {
+    id: row.id as number,
+    conversationId: row.conversation_id as number,
+    userId: row.user_id as number,
+    role: row.role === 'user' ? 'user' : 'assistant',
+    content: row.content as string,
+    attachments: parseList(row.attachments).filter(
+      (item): item is MessageAttachment => typeof item === 'object' && item !== null,
+    ),
+    finish: row.finish === 1,
+    time: row.time as string,
+    createdAt: row.created_at as string,
+  };
+}
+
+function parseList(value: unknown): unknown[] {
+  try {
+    const parsed: unknown = JSON.parse(String(value));
+    return Array.isArray(parsed) ? parsed : [];
+  } catch {
+    return [];
+  }
 }
 
 function parsePlugins(value: unknown): string[] {

@@ -62,7 +62,13 @@ export async function startApp(
   options: { env?: Record<string, string>; deps?: ServerDeps } = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeltora-test-'));
-  const config = loadConfig({ ZELTORA_DATA_DIR: dataDir, ZELTORA_PORT: '0', ...options.env });
+  const config = loadConfig({
+    ZELTORA_DATA_DIR: dataDir,
+    ZELTORA_PORT: '0',
+    // Pieces come at once, so that replies in tests take no time.
+    ZELTORA_LOCAL_PIECE_DELAY_MS: '0',
+    ...options.env,
+  });
   const clock = new ManualClock();
   const stdoutLines: string[] = [];
   const logLines: string[] = [];

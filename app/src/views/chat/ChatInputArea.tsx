@@ -1,0 +1,152 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type RefObject } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colorUtil } from '../../utils/ColorUtil';
+import { HTTPUtils } from '../../utils/HTTPUtils';
+import { ChatActionPanel } from './ChatActionPanel';
+import type { InputController } from './InputController';
+
+const VIOLET = '#A578FFFF';
+const LINE_HEIGHT = 20;
+const MAX_LINES = 8;
+
+function clampTextHeight(contentHeight: number): number {
+  return Math.min(MAX_LINES * LINE_HEIGHT, Math.max(LINE_HEIGHT, contentHeight));
+}
+
+export interface ChatInputAreaProps {
+  store: InputController;
+  inputRef: RefObject<TextInput | null>;
+  onSend: () => void;
+  onImage: () => void;
+  onCamera: () => void;
+}
+
+/** The bottom of the conversation screen: the pending picture, the input row, the panel. */
+export const ChatInputArea = observer(function ChatInputArea({
+  store,
+  inputRef,
+  onSend,
+  onImage,
+  onCamera,
+}: ChatInputAreaProps) {
+  const insets = useSafeAreaInsets();
+  const colors = colorUtil();
+  // The field grows with its text up to eight lines, then scrolls. A browser reports no less
+  // than the field's current height, so an emptied field is set back to one line.
+  const [textHeight, setTextHeight] = useState(LINE_HEIGHT);
+  const empty = store.inputText === '';
+  useEffect(() => {
+    if (empty) setTextHeight(LINE_HEIGHT);
+  }, [empty]);
+  return (
+    <View
+      style={[
+        styles.area,
+        { backgroundColor: colors.getAppBarBackgroundColor(), paddingBottom: insets.bottom },
+      ]}
+    >
+      <PendingImage store={store} />
+      <View style={styles.row}>
+        <View style={[styles.field, { backgroundColor: colors.getLiteBackgroundColor() }]}>
+          <TextInput
+            ref={inputRef}
+            testID="chat.input.text"
+            value={store.inputText}
+            onChangeText={(text) => runInAction(() => (store.inputText = text))}
+            placeholder="Type a message"
+            placeholderTextColor={colors.getTextLiteColor()}
+            multiline
+            submitBehavior="newline"
+            onContentSizeChange={(event) =>
+              setTextHeight(clampTextHeight(event.nativeEvent.contentSize.height))
+            }
+            style={[styles.text, { height: textHeight, color: colors.getTextDefaultColor() }]}
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Attachments"
+          onPress={store.showActionPlanView}
+          hitSlop={6}
+          style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+        >
+          <Ionicons name="add-circle-outline" size={30} color={colors.getActiveColor()} />
+        </Pressable>
+        {store.inputText !== '' && (
+          <Pressable
+            accessibilityRole="button"
+            onPress={onSend}
+            style={({ pressed }) => [styles.send, pressed && styles.pressed]}
+          >
+            <Text style={styles.sendText}>Send</Text>
+          </Pressable>
+        )}
+      </View>
+      <ChatActionPanel
+        open={store.actionPanelVisible && !store.keyboardVisible}
+        onImage={onImage}
+        onCamera={onCamera}
+      />
+    </View>
+  );
+});
+
+const PendingImage = observer(function PendingImage({ store }: { store: InputController }) {
+  if (store.pendingImage === '') return null;
+  return (
+    <View style={styles.preview}>
+      <Image
+        source={{ uri: HTTPUtils.getNetworkImageUrl(store.pendingImage) }}
+        contentFit="cover"
+        style={styles.previewImage}
+        accessibilityLabel="Picture to send"
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Remove picture"
+        onPress={() => runInAction(() => (store.pendingImage = ''))}
+        style={styles.remove}
+      >
+        <MaterialIcons name="delete" size={18} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  area: { paddingTop: 8 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 10, paddingBottom: 8 },
+  field: { flex: 1, borderRadius: 20, paddingHorizontal: 14, paddingVertical: 10, marginRight: 4 },
+  text: { padding: 0, fontSize: 16, lineHeight: LINE_HEIGHT, outlineWidth: 0 },
+  iconButton: { height: 40, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
+  send: {
+    height: 40,
+    paddingHorizontal: 16,
+    borderRadius: 20,
+    backgroundColor: VIOLET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  preview: { width: 80, height: 80, marginLeft: 10, marginBottom: 8 },
+  previewImage: { width: 80, height: 80, borderRadius: 10 },
+  remove: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: VIOLET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.5 },
+});

@@ -1,0 +1,144 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withDelay,
+  withTiming,
+} from 'react-native-reanimated';
+
+import type { ChatRecord, MessageRecord } from '../../controllers/records';
+import { colorUtil } from '../../utils/ColorUtil';
+import type { InputController } from './InputController';
+import { Message } from './Message';
+
+// With a full page loaded there may be older ones: the top of the list says so.
+const PAGE_SIZE = 20;
+// Browsers report fractional scroll positions; the top counts as reached within a pixel.
+const EDGE_TOLERANCE = 1;
+const ENTRY_MS = 375;
+const ENTRY_STAGGER_MS = 50;
+const ENTRY_RISE = 50;
+
+const rowKeys = new WeakMap<MessageRecord, string>();
+let nextRowKey = 0;
+
+/**
+ * A key that stays with the record object: records made on the device have no "id", and
+ * keeping the key lets a growing reply redraw alone while the rows around it stay as they are.
+ */
+export function rowKeyOf(record: MessageRecord): string {
+  let key = rowKeys.get(record);
+  if (key === undefined) {
+    nextRowKey += 1;
+    key = `m${nextRowKey}`;
+    rowKeys.set(record, key);
+  }
+  return key;
+}
+
+/** True when a scroll of the reversed list stands at its oldest end. */
+export function isAtOldestEnd({
+  contentOffset,
+  contentSize,
+  layoutMeasurement,
+}: NativeScrollEvent) {
+  const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
+  return contentOffset.y >= maxExtent - EDGE_TOLERANCE;
+}
+
+export interface ChatMessageListProps {
+  store: InputController;
+  chat: ChatRecord;
+  /** Space kept free above the oldest message for the header floating over the list. */
+  topInset: number;
+  onReachOldest: () => void;
+}
+
+/** The messages, newest at the bottom; scrolling back to the top loads older pages. */
+export const ChatMessageList = observer(function ChatMessageList({
+  store,
+  chat,
+  topInset,
+  onReachOldest,
+}: ChatMessageListProps) {
+  const count = store.messages.length;
+  // The rows animate in on a timeline that starts when the first messages are drawn. A row that
+  // mounts later picks up the timeline where it stands, so the server's page replacing the
+  // cached one carries on seamlessly, and rows that come after it has run appear at once.
+  const [firstShownAt] = useState(() => ({ time: undefined as number | undefined }));
+  if (count === 0) return <View style={styles.fill} />;
+  firstShownAt.time ??= Date.now();
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (!store.loadingMore && isAtOldestEnd(event.nativeEvent)) onReachOldest();
+  };
+  return (
+    <FlatList
+      testID="chat.list"
+      inverted
+      style={styles.fill}
+      data={store.messages.slice().reverse()}
+      keyExtractor={rowKeyOf}
+      renderItem={({ item, index }) => (
+        <MessageEntry index={index} startedAt={firstShownAt.time ?? 0}>
+          <Message message={item} chat={chat} />
+        </MessageEntry>
+      )}
+      ListFooterComponent={<TopEntry count={count} />}
+      // The list is drawn upside down: its bottom padding lies at the top, under the header.
+      contentContainerStyle={{ paddingBottom: topInset }}
+      onScroll={onScroll}
+      onScrollBeginDrag={onScroll}
+      scrollEventThrottle={32}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+});
+
+function MessageEntry({
+  index,
+  startedAt,
+  children,
+}: {
+  index: number;
+  startedAt: number;
+  children: ReactNode;
+}) {
+  const [elapsed] = useState(() => Date.now() - startedAt - index * ENTRY_STAGGER_MS);
+  const progress = useSharedValue(Math.min(1, Math.max(0, elapsed / ENTRY_MS)));
+  useEffect(() => {
+    if (elapsed >= ENTRY_MS) return;
+    progress.value = withDelay(
+      Math.max(0, -elapsed),
+      withTiming(1, { duration: Math.min(ENTRY_MS, ENTRY_MS - elapsed), easing: Easing.ease }),
+    );
+  }, [elapsed, progress]);
+  const style = useAnimatedStyle(() => ({
+    opacity: progress.value,
+    transform: [{ translateY: (1 - progress.value) * ENTRY_RISE }],
+  }));
+  return <Animated.View style={style}>{children}</Animated.View>;
+}
+
+const TopEntry = observer(function TopEntry({ count }: { count: number }) {
+  if (count < PAGE_SIZE) return null;
+  return (
+    <View style={styles.top} testID="chat.list.more">
+      <ActivityIndicator color={colorUtil().getActiveColor()} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  top: { paddingVertical: 12, alignItems: 'center' },
+});

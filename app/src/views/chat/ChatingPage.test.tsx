@@ -1,0 +1,257 @@
+import { encodeStreamDone, encodeStreamPiece } from '@zeltora/protocol';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+import type { ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { GlobalController } from '../../controllers/GlobalController';
+import type { ChatRecord, MessageRecord } from '../../controllers/records';
+import { pickImage } from '../../platform/imagePicker';
+import type { RootStackParamList } from '../../platform/navigation';
+import { find, put, remove } from '../../platform/registry';
+import { HTTPUtils } from '../../utils/HTTPUtils';
+import { ChatingPage } from './ChatingPage';
+import { InputController } from './InputController';
+
+jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
+
+/** The content of every message row drawn, in order: what ever reached the screen. */
+const mockDrawn: string[] = [];
+jest.mock('./Message', () => {
+  const actual = jest.requireActual('./Message');
+  const { createElement } = require('react');
+  return {
+    ...actual,
+    Message: (props: { message: MessageRecord }) => {
+      mockDrawn.push(props.message.content);
+      return createElement(actual.Message, props);
+    },
+  };
+});
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ChatingPage'>;
+
+const utf8 = new TextEncoder();
+
+function storedMessage(id: number): MessageRecord {
+  return {
+    id,
+    attachments: [],
+    content: `stored ${id}`,
+    finish: true,
+    role: id % 2 ? 'user' : 'assistant',
+    time: '2026-01-01 00:00:00',
+  };
+}
+
+let global: GlobalController;
+let getSpy: jest.SpyInstance;
+let streamSpy: jest.SpyInstance;
+/** The reply body of the next send: lines are pushed by the test. */
+let pushLine: (line: string) => void;
+let endReply: () => void;
+
+function chatRecord(fields: Partial<ChatRecord> = {}): ChatRecord {
+  return {
+    id: 12,
+    name: 'Writer',
+    desc: 'Helps with words',
+    inner: false,
+    contentRows: 4,
+    ...fields,
+  };
+}
+
+function openChat(record: ChatRecord, page: MessageRecord[] = [], { select = true } = {}) {
+  runInAction(() => {
+    global.customChatList = [record];
+    if (select) global.selectChatInfo(global.customChatList[0]);
+  });
+  getSpy.mockResolvedValue({ status: 200, data: page });
+  render(<ChatingPage {...pageProps(String(record.id))} />, { wrapper: Insets });
+}
+
+function pageProps(chatId: string): Props {
+  return {
+    route: { key: 'chat-1', name: 'ChatingPage', params: { chatId } },
+    navigation: { getState: () => ({ routes: [{ key: 'home-1' }, { key: 'chat-1' }] }) },
+  } as unknown as Props;
+}
+
+function Insets({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 412, height: 915 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      {children}
+    </SafeAreaProvider>
+  );
+}
+
+/** Lets pending promises (cache read, page answer, stream reads) run. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+beforeEach(() => {
+  global = put(new GlobalController());
+  getSpy = jest.spyOn(HTTPUtils.HTTP, 'get');
+  streamSpy = jest.spyOn(HTTPUtils.HTTP, 'stream').mockImplementation(async () => {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        pushLine = (line) => controller.enqueue(utf8.encode(`${line}\n`));
+        endReply = () => controller.close();
+      },
+    });
+    return new Response(body);
+  });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  // Saves of the conversation record are not what these tests look at.
+  for (const timer of global.saveChatTimer.values()) clearTimeout(timer);
+  remove(InputController);
+  remove(GlobalController);
+  jest.restoreAllMocks();
+});
+
+describe('ChatingPage', () => {
+  it('shows the conversation and its newest page', async () => {
+    openChat(chatRecord(), [storedMessage(1), storedMessage(2)]);
+    await settle();
+    expect(screen.getByText('Writer')).toBeTruthy();
+    expect(screen.getByText('Helps with words')).toBeTruthy();
+    expect(screen.getByText('stored 1')).toBeTruthy();
+    expect(screen.getByText('stored 2')).toBeTruthy();
+    expect(getSpy).toHaveBeenCalledWith('api/v1/chat/12/message?startId=0&pageSize=20');
+  });
+
+  it('never shows the messages of the conversation opened before', async () => {
+    openChat(chatRecord(), [storedMessage(1)]);
+    await settle();
+    expect(screen.getByText('stored 1')).toBeTruthy();
+    screen.unmount();
+    mockDrawn.length = 0;
+
+    getSpy.mockReturnValue(new Promise(() => {}));
+    const other = chatRecord({ id: 13, name: 'Other' });
+    runInAction(() => global.selectChatInfo(other));
+    render(<ChatingPage {...pageProps('13')} />, { wrapper: Insets });
+    expect(screen.getByText('Other')).toBeTruthy();
+    expect(mockDrawn).toEqual([]);
+  });
+
+  it('says "Customer assistant agent" for a conversation without a description', async () => {
+    openChat(chatRecord({ desc: undefined }));
+    await settle();
+    expect(screen.getByText('Customer assistant agent')).toBeTruthy();
+  });
+
+  it.each([
+    [19, false],
+    [20, true],
+  ])('with %i messages loaded, shows a loading mark at the top: %s', async (count, shown) => {
+    openChat(
+      chatRecord(),
+      Array.from({ length: count }, (_, i) => storedMessage(i + 1)),
+    );
+    await settle();
+    expect(screen.queryByTestId('chat.list.more') !== null).toBe(shown);
+  });
+
+  it('sends the typed text, clears the field, and grows the streamed reply', async () => {
+    openChat(chatRecord());
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'Tell me a story');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+
+    expect(screen.getByPlaceholderText('Type a message').props.value).toBe('');
+    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+    expect(screen.getByText('Tell me a story')).toBeTruthy();
+    expect(streamSpy.mock.calls[0][2]).toMatchObject({ chatId: 12 });
+
+    pushLine(encodeStreamPiece('Once upon'));
+    expect(await screen.findByText('Once upon')).toBeTruthy();
+    pushLine(encodeStreamPiece(' a time.'));
+    pushLine(encodeStreamDone());
+    endReply();
+    expect(await screen.findByText('Once upon a time.')).toBeTruthy();
+    expect(global.customChatList[0].lastContent).toBe('Once upon a time.');
+  });
+
+  it('toggles the attachment panel, which the keyboard hides', async () => {
+    openChat(chatRecord());
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Image' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Attachments' }));
+    for (const label of ['Image', 'Camera', 'File']) {
+      expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    }
+    act(() => find(InputController).didChangeMetrics(300));
+    expect(screen.queryByRole('button', { name: 'Image' })).toBeNull();
+    act(() => find(InputController).didChangeMetrics(0));
+    expect(screen.getByRole('button', { name: 'Image' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Attachments' }));
+    expect(screen.queryByRole('button', { name: 'Image' })).toBeNull();
+  });
+
+  it('uploads a picked picture, previews it, and drops it again with the delete button', async () => {
+    openChat(chatRecord());
+    await settle();
+    jest.mocked(pickImage).mockResolvedValueOnce({
+      uri: 'file:///picked.png',
+      width: 1,
+      height: 1,
+      bytes: async () => Uint8Array.of(1, 2, 3),
+    });
+    const uploadSpy = jest.spyOn(HTTPUtils, 'uploadBytes').mockResolvedValueOnce('u/1/picked');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Attachments' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Image' }));
+    await settle();
+    expect(pickImage).toHaveBeenCalledWith('gallery');
+    expect(uploadSpy).toHaveBeenCalledWith(Uint8Array.of(1, 2, 3));
+    expect(find(InputController).pendingImage).toBe('u/1/picked');
+    expect(screen.getByLabelText('Picture to send')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Remove picture' }));
+    expect(find(InputController).pendingImage).toBe('');
+    expect(screen.queryByLabelText('Picture to send')).toBeNull();
+  });
+
+  it('changes nothing when the camera is closed without a photo', async () => {
+    openChat(chatRecord());
+    await settle();
+    jest.mocked(pickImage).mockResolvedValueOnce(null);
+    const uploadSpy = jest.spyOn(HTTPUtils, 'uploadBytes');
+    fireEvent.press(screen.getByRole('button', { name: 'Attachments' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Camera' }));
+    await settle();
+    expect(pickImage).toHaveBeenCalledWith('camera');
+    expect(uploadSpy).not.toHaveBeenCalled();
+    expect(find(InputController).pendingImage).toBe('');
+  });
+
+  it("works on the list's own record when another conversation is selected", async () => {
+    runInAction(() => {
+      global.chatList = [chatRecord({ id: 3, name: 'Preset', inner: true })];
+      global.selectChatInfo(global.chatList[0]);
+    });
+    openChat(chatRecord(), [], { select: false });
+    await settle();
+    expect(screen.getByText('Writer')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'Hello');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+    expect(global.customChatList[0].lastContent).toBe('Hello');
+    expect(global.chatList[0].lastContent).toBeUndefined();
+  });
+});

@@ -1,0 +1,138 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, StyleSheet, View, type TextInput } from 'react-native';
+
+import { getFilterWidget } from '../../comment/appBarBackground';
+import { MyAppBar, MyScaffold } from '../../comment/MyAppBar';
+import { globalController, type GlobalController } from '../../controllers/GlobalController';
+import type { ChatRecord } from '../../controllers/records';
+import { pickImage, type ImageSource } from '../../platform/imagePicker';
+import type { RootStackParamList } from '../../platform/navigation';
+import { bindToRoute, findOrPut, isRegistered } from '../../platform/registry';
+import { ChatInputArea } from './ChatInputArea';
+import { ChatMessageList } from './ChatMessageList';
+import { ChatTitle } from './ChatTitle';
+import { InputController } from './InputController';
+import { sendMsg } from './sendMsg';
+import { Util } from './Util';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ChatingPage'>;
+
+/**
+ * The very conversation record the lists hold: the selected one when it is the one asked for,
+ * else the list entry with that id.
+ */
+export function findChatRecord(global: GlobalController, chatId: string): ChatRecord | undefined {
+  const selected = global.selectedChat;
+  if (selected.id !== undefined && String(selected.id) === chatId) return selected as ChatRecord;
+  return [...global.chatList, ...global.customChatList].find(
+    (record) => String(record.id) === chatId,
+  );
+}
+
+/** Loads the page before the oldest loaded message; the store guards against a second one. */
+export function _loadMoreData(store: InputController): void {
+  void store.loadMoreMessages();
+}
+
+async function attachPicture(store: InputController, source: ImageSource): Promise<void> {
+  try {
+    const image = await pickImage(source);
+    if (!image) return;
+    const key = await Util.uploadFile(image);
+    runInAction(() => (store.pendingImage = key));
+  } catch (error) {
+    // The HTTP client has told the user; the pending picture stays as it was.
+    console.log(
+      `The picture could not be attached: ${error instanceof Error ? error.message : error}`,
+    );
+  }
+}
+
+/** Picks a picture from the gallery and keeps it, uploaded, for the next message. */
+export function _handleImage(store: InputController): Promise<void> {
+  return attachPicture(store, 'gallery');
+}
+
+/** Takes a photo and keeps it, uploaded, for the next message. */
+export function _handleCamera(store: InputController): Promise<void> {
+  return attachPicture(store, 'camera');
+}
+
+/**
+ * The conversation store outlives this screen: it is tied to the screen below, from whose list
+ * conversations are opened, and found again by every later conversation screen.
+ */
+function conversationStore(navigation: Props['navigation'], routeKey: string): InputController {
+  const isNew = !isRegistered(InputController);
+  const store = findOrPut(InputController, () => new InputController());
+  if (isNew) {
+    const routes = navigation.getState().routes;
+    const below = routes[routes.findIndex((route) => route.key === routeKey) - 1];
+    if (below) bindToRoute(InputController, below.key);
+  }
+  return store;
+}
+
+/** One conversation: its messages, newest at the bottom, and the input to send more. */
+export const ChatingPage = observer(function ChatingPage({ route, navigation }: Props) {
+  const { chatId } = route.params;
+  const global = globalController();
+  const chat = findChatRecord(global, chatId);
+  // Opened before the first drawing, so the messages of the conversation shown before never
+  // appear here, not even for one frame.
+  const [store] = useState(() => {
+    const opened = conversationStore(navigation, route.key);
+    if (chat) opened.initMessage(chat.id);
+    return opened;
+  });
+  const inputRef = useRef<TextInput>(null);
+  const [headerHeight, setHeaderHeight] = useState(0);
+
+  if (!chat) return <MyScaffold appBar={MyAppBar('')} body={null} />;
+
+  const send = () =>
+    void sendMsg({
+      store,
+      chat,
+      global,
+      clearField: () => inputRef.current?.clear(),
+    });
+  return (
+    <MyScaffold
+      appBar={null}
+      body={
+        <KeyboardAvoidingView style={styles.fill} behavior="padding">
+          <View style={styles.fill}>
+            <ChatMessageList
+              store={store}
+              chat={chat}
+              topInset={headerHeight}
+              onReachOldest={() => _loadMoreData(store)}
+            />
+            <View
+              style={styles.header}
+              onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}
+            >
+              {getFilterWidget(MyAppBar(<ChatTitle chat={chat} />))}
+            </View>
+          </View>
+          <ChatInputArea
+            store={store}
+            inputRef={inputRef}
+            onSend={send}
+            onImage={() => void _handleImage(store)}
+            onCamera={() => void _handleCamera(store)}
+          />
+        </KeyboardAvoidingView>
+      }
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { position: 'absolute', top: 0, left: 0, right: 0 },
+});

@@ -1,0 +1,209 @@
+import { makeAutoObservable, runInAction, toJS } from 'mobx';
+import { Keyboard, type EmitterSubscription } from 'react-native';
+
+import type { AttachmentRecord, MessageRecord } from '../../controllers/records';
+import { HTTPUtils } from '../../utils/HTTPUtils';
+import { Util } from './Util';
+
+const PAGE_SIZE = 20;
+const CACHED_COUNT = 30;
+
+export interface LoadMessageOptions {
+  /** Runs once a page has arrived and been taken in; not after a failure. */
+  callback?: () => void;
+}
+
+function logError(what: string, error: unknown): void {
+  console.log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+function cacheFileName(chatId: string): string {
+  return `chats/${chatId}.json`;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function attachmentsOf(element: Record<string, unknown>): AttachmentRecord[] {
+  return (element.attachments ?? []) as AttachmentRecord[];
+}
+
+/** A server message with the keys the client reads; the rest is dropped. */
+function serverRecord(element: Record<string, unknown>): MessageRecord {
+  return {
+    id: element.id as number,
+    attachments: attachmentsOf(element),
+    content: element.content as string,
+    finish: element.finish as boolean,
+    role: element.role as string,
+    time: element.time as string,
+  };
+}
+
+/**
+ * The records of a cache file, without "id": a cached record is never a
+ * paging cursor. Reading stops at the first element that is not a record.
+ */
+function cachedRecords(text: string): MessageRecord[] {
+  const records: MessageRecord[] = [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) throw new Error('not a list');
+    for (const element of value) {
+      if (!isObject(element)) throw new Error('not a record');
+      records.push({
+        attachments: attachmentsOf(element),
+        content: element.content as string,
+        finish: element.finish as boolean,
+        role: element.role as string,
+        time: element.time as string,
+      });
+    }
+  } catch {
+    console.warn(`A message cache could not be read in full; ${records.length} records kept`);
+  }
+  return records;
+}
+
+/**
+ * The messages of the open conversation and the input state that the
+ * conversation screen and sending share. One instance serves every
+ * conversation screen; opening a conversation resets only what belongs to it.
+ */
+export class InputController {
+  inputText = '';
+  pendingImage = '';
+  voiceMode = false;
+  recording = false;
+  chatId = '';
+  messages: MessageRecord[] = [];
+  keyboardVisible = false;
+  actionPanelVisible = false;
+  recordStartTime = 0;
+  recordEndTime = 0;
+  pendingVoice: AttachmentRecord | undefined = undefined;
+  startId = 0;
+  /** An older page is on its way; the screen shows this and asks for no second one. */
+  loadingMore = false;
+
+  // Counts openings: an answer that belongs to an earlier opening (another
+  // conversation, or this one opened again) is dropped, so it can neither show
+  // the wrong messages nor write them into this conversation's cache file.
+  private _opening = 0;
+  private _keyboardSubscriptions: EmitterSubscription[] = [];
+
+  constructor() {
+    makeAutoObservable<this, '_opening' | '_keyboardSubscriptions'>(
+      this,
+      { _opening: false, _keyboardSubscriptions: false },
+      { autoBind: true },
+    );
+  }
+
+  onInit(): void {
+    this._keyboardSubscriptions = [
+      Keyboard.addListener('keyboardDidShow', (event) =>
+        this.didChangeMetrics(event.endCoordinates.height),
+      ),
+      Keyboard.addListener('keyboardDidHide', () => this.didChangeMetrics(0)),
+    ];
+  }
+
+  onClose(): void {
+    for (const subscription of this._keyboardSubscriptions) subscription.remove();
+    this._keyboardSubscriptions = [];
+  }
+
+  /** Called with the space at the bottom of the window that the keyboard covers. */
+  didChangeMetrics(bottomInset: number): void {
+    this.keyboardVisible = bottomInset > 0;
+  }
+
+  /** Opens a conversation: its cached messages at once, then the server's newest page. */
+  initMessage(id: unknown): void {
+    this.chatId = String(id);
+    this.startId = 0;
+    this.messages = [];
+    this.loadingMore = false;
+    this._opening += 1;
+    void this._showCachedThenLoad(this._opening, this.chatId);
+  }
+
+  private async _showCachedThenLoad(opening: number, chatId: string): Promise<void> {
+    let text = '';
+    try {
+      text = await Util.readFile(cacheFileName(chatId));
+    } catch (error) {
+      logError('Cached messages could not be read', error);
+    }
+    if (opening !== this._opening) return;
+    if (text !== '') {
+      const records = cachedRecords(text);
+      runInAction(() => this.messages.push(...records));
+    }
+    await this.loadMessage(0);
+  }
+
+  /**
+   * Loads the up to 20 messages before `startId` (0: the newest page). An older
+   * page goes in front of the list; the newest page replaces it and is cached.
+   * A failed request leaves the list as it was and runs no callback.
+   */
+  async loadMessage(startId: number, { callback }: LoadMessageOptions = {}): Promise<void> {
+    const opening = this._opening;
+    const path = `api/v1/chat/${encodeURIComponent(this.chatId)}/message?startId=${startId}&pageSize=${PAGE_SIZE}`;
+    let page: unknown;
+    try {
+      page = (await HTTPUtils.HTTP.get<unknown>(path)).data;
+    } catch (error) {
+      logError('Messages could not be loaded', error);
+      return;
+    }
+    if (opening !== this._opening) return;
+    if (!Array.isArray(page) || !page.every(isObject)) {
+      console.warn('The message page is not a list of records and is ignored');
+      return;
+    }
+    const records = page.map(serverRecord);
+    runInAction(() => {
+      if (startId === 0) this.messages = records;
+      else this.messages.unshift(...records);
+    });
+    if (startId === 0) void this.saveMessage();
+    callback?.();
+  }
+
+  /**
+   * Loads the page before the oldest loaded message unless one is on its way.
+   * The flag is cleared whatever the answer, so a failed request does not stop
+   * paging. A list that starts with a record without "id" (made on the device
+   * or read from the cache) has no cursor: nothing is requested.
+   */
+  async loadMoreMessages(): Promise<void> {
+    if (this.loadingMore) return;
+    const first = this.messages[0];
+    if (first !== undefined && !Number.isInteger(first.id)) return;
+    const opening = this._opening;
+    this.loadingMore = true;
+    this.startId = first?.id ?? 0;
+    await this.loadMessage(this.startId);
+    runInAction(() => {
+      if (opening === this._opening) this.loadingMore = false;
+    });
+  }
+
+  /** Writes the 30 newest messages to the cache file; an empty list leaves the file as it is. */
+  saveMessage(): Promise<void> {
+    if (this.messages.length === 0) return Promise.resolve();
+    const text = JSON.stringify(toJS(this.messages.slice(-CACHED_COUNT)));
+    return Util.writeFile(cacheFileName(this.chatId), text).catch((error: unknown) =>
+      logError('Messages could not be cached', error),
+    );
+  }
+
+  showActionPlanView(): void {
+    this.actionPanelVisible = !this.actionPanelVisible;
+    // The text field gives up the focus, so the keyboard goes away and the panel shows.
+    if (this.actionPanelVisible) Keyboard.dismiss();
+  }
+}

@@ -1,0 +1,166 @@
+import { observer } from 'mobx-react-lite';
+import { memo, useMemo } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { MarkedStyles } from 'react-native-marked';
+
+import Logo from '../../../assets/images/logo.svg';
+import { Avatar } from '../../comment/Avatar';
+import { MessageMarkdown } from '../../comment/message/MessageMarkdown';
+import { useThrottledContent } from '../../comment/message/useThrottledContent';
+import { globalController } from '../../controllers/GlobalController';
+import type { ChatRecord, MessageRecord } from '../../controllers/records';
+import { ColorUtil, colorUtil, withOpacity, type Color } from '../../utils/ColorUtil';
+import { HTTPUtils } from '../../utils/HTTPUtils';
+import { Attachment } from './Attachment';
+
+const AVATAR_SIZE = 40;
+const WHITE = ColorUtil.rgbToColor(255, 255, 255);
+const GREY = ColorUtil.rgbToColor(158, 158, 158);
+const CALL_MARKER = /\[\[gpt-fun-call\((.*?)\)(.*?)\]\]/gs;
+const RUNNING_MARKER = /\[\[gpt-fun-call\((.*?)\)\n?running/gs;
+
+function callBlock(name: string, flag: string): string {
+  return '```call-function\n' + name + flag + '\n```';
+}
+
+/**
+ * Rewrites the plug-in call markers of a message into `call-function` code blocks. One pass
+ * per kind of marker: this runs on the whole reply each time it grows.
+ */
+export function getFunctionParseString(content: string): string {
+  return content
+    .replace(CALL_MARKER, (_whole, name: string, status: string) =>
+      callBlock(name, status.includes('done') ? '!end' : ''),
+    )
+    .replace(RUNNING_MARKER, (_whole, name: string) => callBlock(name, ''));
+}
+
+/** The Markdown look of a message: white text on the user's bubbles, the theme's on replies. */
+export function getMarkdownStyle(context: {
+  isUser: boolean;
+  /** The theme's default text colour, which replies use. */
+  textDefaultColor: Color;
+}): MarkedStyles {
+  const color = context.isUser ? WHITE : context.textDefaultColor;
+  const text = { color };
+  return {
+    hr: {
+      borderBottomWidth: 0,
+      borderTopWidth: 1,
+      borderTopColor: withOpacity(GREY, 25),
+    },
+    code: { backgroundColor: '#00000000' },
+    codespan: text,
+    text,
+    li: text,
+    h1: text,
+    h2: text,
+    h3: text,
+    h4: text,
+    h5: text,
+    h6: text,
+    em: text,
+    strong: text,
+    strikethrough: text,
+  };
+}
+
+export interface MessageProps {
+  /** The observable record; a streaming reply grows in place. */
+  message: MessageRecord;
+  /** The conversation, for the avatar of its replies. */
+  chat: ChatRecord;
+}
+
+/** One message of a conversation: a bubble of Markdown with the sender's avatar beside it. */
+export const Message = observer(function Message({ message, chat }: MessageProps) {
+  const colors = colorUtil();
+  const global = globalController();
+  const isUser = message.role === 'user';
+  const isDark = colors.isDark;
+  const { width } = useWindowDimensions();
+  const textDefaultColor = colors.getTextDefaultColor();
+  const styles = useMemo(
+    () => getMarkdownStyle({ isUser, textDefaultColor }),
+    [isUser, textDefaultColor],
+  );
+  const placeholder = <Logo width={AVATAR_SIZE} height={AVATAR_SIZE} />;
+  const bubbleColor = isUser ? colors.getActiveColor() : colors.getBoxBackgroundColor();
+  return (
+    <View style={[layout.row, isUser ? layout.toRight : layout.toLeft]}>
+      {!isUser && (
+        <Avatar
+          url={HTTPUtils.getNetworkImageUrl(chat.avatar) ?? ''}
+          size={AVATAR_SIZE}
+          placeholder={placeholder}
+        />
+      )}
+      <View
+        style={[
+          layout.bubble,
+          isUser ? layout.userBubble : layout.replyBubble,
+          { maxWidth: width - 120, backgroundColor: bubbleColor },
+        ]}
+      >
+        <MessageAttachments message={message} />
+        <MessageContent message={message} styles={styles} isDark={isDark} />
+      </View>
+      {isUser && (
+        <Avatar
+          url={HTTPUtils.getNetworkImageUrl(global.user.avatar) ?? ''}
+          size={AVATAR_SIZE}
+          placeholder={placeholder}
+        />
+      )}
+    </View>
+  );
+});
+
+const MessageAttachments = observer(function MessageAttachments({
+  message,
+}: {
+  message: MessageRecord;
+}) {
+  return (message.attachments ?? []).map((attachment, index) => (
+    <Attachment key={index} attachment={attachment} />
+  ));
+});
+
+/**
+ * Not an observer: the content reaches it through the throttle, so a reply that grows by
+ * hundreds of pieces redraws at most 20 times a second, and the rest of the row not at all.
+ */
+const MessageContent = memo(function MessageContent({
+  message,
+  styles,
+  isDark,
+}: {
+  message: MessageRecord;
+  styles: MarkedStyles;
+  isDark: boolean;
+}) {
+  const content = useThrottledContent(message);
+  const markdown = useMemo(() => getFunctionParseString(content), [content]);
+  return (
+    <MessageMarkdown
+      markdown={markdown}
+      globalController={globalController()}
+      styles={styles}
+      colorScheme={isDark ? 'dark' : 'light'}
+    />
+  );
+});
+
+const layout = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  toRight: { justifyContent: 'flex-end' },
+  toLeft: { justifyContent: 'flex-start' },
+  bubble: { flexShrink: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
+  userBubble: { marginRight: 16 },
+  replyBubble: { marginLeft: 16 },
+});

@@ -1,0 +1,176 @@
+import {
+  StreamLineSplitter,
+  decodePayload,
+  decodePayloadLine,
+  type StreamLine,
+} from '@zeltora/protocol';
+import { observable, runInAction, toJS } from 'mobx';
+
+import type { AttachmentRecord, ChatRecord, MessageRecord } from '../../controllers/records';
+import { HTTPUtils } from '../../utils/HTTPUtils';
+
+export const MESSAGE_PATH = 'api/v1/gpt/message';
+
+// Used when a conversation record carries no whole number of context rows.
+const DEFAULT_CONTEXT_ROWS = 3;
+const PREVIEW_LENGTH = 100;
+
+/** What sending needs of the conversation store. */
+export interface SendStore {
+  inputText: string;
+  pendingImage: string;
+  pendingVoice: AttachmentRecord | undefined;
+  messages: MessageRecord[];
+  saveMessage(): void;
+}
+
+export interface SendMsgDeps {
+  store: SendStore;
+  /** The very record the lists hold: its preview and time change in place. */
+  chat: ChatRecord;
+  global: { saveChat(record: ChatRecord): void };
+  /** Empties the text field on screen. */
+  clearField: () => void;
+}
+
+/** The text of one encoded payload; throws when it is not masked hexadecimal UTF-8. */
+export function decode(payload: string): string {
+  return decodePayload(payload);
+}
+
+/** A conversation's preview: at most the first 100 UTF-16 code units. */
+export function cutPreview(text: string): string {
+  return text.length > PREVIEW_LENGTH ? text.slice(0, PREVIEW_LENGTH) : text;
+}
+
+/** The last `contentRows` messages, oldest first; 3 when the record has no whole number. */
+export function contextMessages<T>(messages: readonly T[], contentRows: unknown): T[] {
+  const rows =
+    typeof contentRows === 'number' && Number.isInteger(contentRows) && contentRows >= 0
+      ? contentRows
+      : DEFAULT_CONTEXT_ROWS;
+  return rows === 0 ? [] : messages.slice(-rows);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The device's local date and time, "2024-05-01 13:45:09". */
+export function localTimeText(date: Date = new Date()): string {
+  const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}
+
+/**
+ * Reads a reply stream and hands over the lines of each network chunk together, so that a
+ * burst of pieces costs one redraw. A stream that breaks off simply ends: the reply keeps what
+ * had arrived.
+ */
+export async function readReplyLines(
+  body: ReadableStream<Uint8Array>,
+  onLines: (lines: StreamLine[]) => void,
+): Promise<void> {
+  const reader = body.getReader();
+  const splitter = new StreamLineSplitter();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const lines = splitter.push(value);
+      if (lines.length > 0) onLines(lines.map(decodePayloadLine));
+    }
+  } catch (error) {
+    console.log(`The reply stream broke off: ${error instanceof Error ? error.message : error}`);
+  }
+  const rest = splitter.end();
+  if (rest.length > 0) onLines(rest.map(decodePayloadLine));
+}
+
+function applyLine(line: StreamLine, reply: MessageRecord, chat: ChatRecord, store: SendStore) {
+  switch (line.kind) {
+    case 'piece':
+      // Pieces after the end still count: the server decides when it has said everything.
+      reply.content += line.text;
+      return;
+    case 'done':
+      reply.finish = true;
+      chat.lastContent = cutPreview(reply.content);
+      chat.time = reply.time;
+      chat.lastTime = reply.time;
+      store.saveMessage();
+      return;
+    case 'invalid':
+      console.log(`A reply line could not be read: ${line.error.message}`);
+      return;
+    case 'skip':
+      return;
+  }
+}
+
+/**
+ * Sends the typed text (or, with `audio`, the voice message already in the list) with the
+ * conversation's settings and its last messages, and grows the reply in the list as it streams.
+ * Resolves when the reply stream has ended or the request has failed.
+ */
+export async function sendMsg(
+  { store, chat, global, clearField }: SendMsgDeps,
+  { audio = false }: { audio?: boolean } = {},
+): Promise<void> {
+  if (store.inputText === '' && !audio) return;
+  const time = localTimeText();
+  const user: MessageRecord = observable({
+    attachments: [],
+    content: audio ? '' : store.inputText,
+    finish: true,
+    role: 'user',
+    time,
+  });
+  const reply: MessageRecord = observable({
+    attachments: [],
+    content: '',
+    finish: false,
+    role: 'assistant',
+    time,
+  });
+  runInAction(() => {
+    store.inputText = '';
+    const attachments: AttachmentRecord[] = [];
+    if (store.pendingImage !== '') {
+      attachments.push({ type: 'image', url: store.pendingImage });
+      store.pendingImage = '';
+    }
+    if (store.pendingVoice !== undefined) {
+      attachments.push(store.pendingVoice);
+      store.pendingVoice = undefined;
+    }
+    user.attachments = attachments;
+    if (!audio) store.messages.push(user);
+    chat.lastContent = audio ? 'Voice' : cutPreview(user.content);
+    chat.time = time;
+  });
+  clearField();
+  global.saveChat(chat);
+
+  const body = {
+    chatId: chat.id,
+    model: chat.model,
+    plugins: toJS(chat.plugin),
+    systemPrompt: chat.systemPrompt,
+    temperature: chat.temperature,
+    messages: toJS(contextMessages(store.messages, chat.contentRows)),
+  };
+  let response: Response;
+  try {
+    response = await HTTPUtils.HTTP.stream('POST', MESSAGE_PATH, body);
+  } catch (error) {
+    // The HTTP client has told the user; the message stays in the list as sent.
+    console.log(`The message could not be sent: ${error instanceof Error ? error.message : error}`);
+    return;
+  }
+  runInAction(() => store.messages.push(reply));
+  if (!response.body) return;
+  await readReplyLines(response.body, (lines) =>
+    runInAction(() => {
+      for (const line of lines) applyLine(line, reply, chat, store);
+    }),
+  );
+}

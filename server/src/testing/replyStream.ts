@@ -1,0 +1,55 @@
+import { StreamLineSplitter, decodePayloadLine } from '@zeltora/protocol';
+
+/** A streamed reply as the client reads it. */
+export interface ReadReply {
+  status: number;
+  headers: Headers;
+  /** The decoded pieces, in order, before the end line. */
+  pieces: string[];
+  text: string;
+  done: boolean;
+  /** The answer's JSON, for a refusal. */
+  json: { message?: string } | null;
+}
+
+export async function postReply(
+  url: string,
+  token: string,
+  body: unknown,
+  signal?: AbortSignal,
+): Promise<Response> {
+  return fetch(`${url}/api/v1/gpt/message`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json;charset=utf-8' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+    signal,
+  });
+}
+
+export async function readReply(response: Response): Promise<ReadReply> {
+  const result: ReadReply = {
+    status: response.status,
+    headers: response.headers,
+    pieces: [],
+    text: '',
+    done: false,
+    json: null,
+  };
+  if (!response.headers.get('content-type')?.startsWith('text/event-stream')) {
+    result.json = (await response.json()) as { message?: string };
+    return result;
+  }
+  const splitter = new StreamLineSplitter();
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  for (const line of [...splitter.push(bytes), ...splitter.end()]) {
+    const decoded = decodePayloadLine(line);
+    if (decoded.kind === 'invalid') throw decoded.error;
+    if (decoded.kind === 'done') result.done = true;
+    if (decoded.kind === 'piece') {
+      if (result.done) throw new Error('A piece came after the end line.');
+      result.pieces.push(decoded.text);
+    }
+  }
+  result.text = result.pieces.join('');
+  return result;
+}
