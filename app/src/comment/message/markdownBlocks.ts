@@ -80,7 +80,11 @@ export class MarkdownBlockSplitter {
 
   /** Keeps the finished tokens that still stand at the start of `content`; yields their length. */
   private keepMatchingPrefix(content: string): number {
-    if (content.startsWith(this.finishedText)) return this.finishedText.length;
+    // Not `startsWith`: with a search text this long V8 compares it character by character,
+    // a cost that grew with the reply to a large share of each piece; an equality test of a
+    // slice compares the memory at once.
+    const length = this.finishedText.length;
+    if (content.slice(0, length) === this.finishedText) return length;
     let offset = 0;
     let kept = 0;
     while (kept < this.finished.length && content.startsWith(this.finished[kept]!.raw, offset)) {
