@@ -187,7 +187,7 @@ const ttf = svg2ttf(await svgFontOf(glyphs), {
 });
 const target = join(fontsDir, `${FAMILY}.ttf`);
 writeFileSync(target, Buffer.from(ttf.buffer));
-console.log(`Wrote ${target} with ${glyphs.length} glyphs:`);
-for (const { codePoint, name } of glyphs) {
-  console.log(`  U+${codePoint.toString(16).toUpperCase()} ${name}`);
-}
+// Only the glyphs' roles: the file names in glyphs/ say which character each one is.
+console.log(
+  `Wrote ${target} with ${glyphs.length} glyphs: ${glyphs.map((g) => g.name).join(', ')}`,
+);

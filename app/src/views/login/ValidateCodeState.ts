@@ -79,7 +79,7 @@ export class ValidateCodeState {
     }
     const token = answer?.token;
     if (typeof token !== 'string' || token === '') {
-      console.log('The verification answer holds no token');
+      console.log('Sign-in failed: the service answered without a sign-in');
       return;
     }
     // "Continue" right after the sixth digit sends a second verification: the first success wins.
