@@ -3,14 +3,7 @@ import { observable, runInAction, toJS } from 'mobx';
 
 import type { AttachmentRecord, ChatRecord, MessageRecord } from '../../controllers/records';
 import { HTTPUtils } from '../../utils/HTTPUtils';
-import {
-  contextMessages,
-  cutPreview,
-  decode,
-  localTimeText,
-  sendMsg,
-  type SendStore,
-} from './sendMsg';
+import { contextMessages, cutPreview, decode, sendMsg, type SendStore } from './sendMsg';
 
 const utf8 = new TextEncoder();
 
@@ -388,12 +381,5 @@ describe('the request', () => {
     push?.(encodeStreamPiece('wing'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(store.messages[1].content).toBe('Growing');
-  });
-});
-
-describe('localTimeText', () => {
-  it('is the local date and time in 19 characters', () => {
-    expect(localTimeText(new Date(2024, 4, 1, 13, 45, 9))).toBe('2024-05-01 13:45:09');
-    expect(localTimeText(new Date(2024, 11, 31, 0, 0, 0))).toBe('2024-12-31 00:00:00');
   });
 });

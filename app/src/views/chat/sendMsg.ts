@@ -8,6 +8,7 @@ import { observable, runInAction, toJS } from 'mobx';
 
 import type { AttachmentRecord, ChatRecord, MessageRecord } from '../../controllers/records';
 import { HTTPUtils } from '../../utils/HTTPUtils';
+import { localTimeText } from './timeText';
 
 export const MESSAGE_PATH = 'api/v1/gpt/message';
 
@@ -50,14 +51,6 @@ export function contextMessages<T>(messages: readonly T[], contentRows: unknown)
       ? contentRows
       : DEFAULT_CONTEXT_ROWS;
   return rows === 0 ? [] : messages.slice(-rows);
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The device's local date and time, "2024-05-01 13:45:09". */
-export function localTimeText(date: Date = new Date()): string {
-  const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 }
 
 /**

@@ -27,8 +27,15 @@ export function parseTimeText(text: string): number | undefined {
   return utc - sign * offset;
 }
 
-export function localDateText(time: number): string {
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The local date as year-month-day. */
+export function localDateText(time: number | Date): string {
   const date = new Date(time);
-  const two = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** The local date and time as the device writes it on records: 19 characters, 24-hour clock. */
+export function localTimeText(date: Date = new Date()): string {
+  return `${localDateText(date)} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 }
