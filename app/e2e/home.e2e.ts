@@ -1,13 +1,21 @@
+import type { Page } from '@playwright/test';
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { startTestServer } from '../../server/src/testing/startTestServer';
 import { expect, freshAddress, screenshot, signInThroughUi, test, webDir } from './fixtures';
 
+/** The list's rows slide in one after another; the pictures wait until the last has landed. */
+async function settledList(page: Page) {
+  await expect(page.getByText('Translator')).toBeVisible();
+  await page.waitForTimeout(800);
+}
+
 test.describe('home screen', () => {
   test('three curved tabs over the gradient, each built anew', async ({ page, service }) => {
     await signInThroughUi(page, service, freshAddress('mobile'));
     await expect(page.getByText('Presets Chats')).toBeVisible();
+    await settledList(page);
     await screenshot(page, 'home-light');
 
     await page.getByTestId('home.tab.1').click();
@@ -34,6 +42,7 @@ test.describe('home screen', () => {
 
     await page.reload();
     await expect(page.getByText('Presets Chats')).toHaveCSS('color', 'rgb(160, 160, 160)');
+    await settledList(page);
     await screenshot(page, 'home-dark');
   });
 
