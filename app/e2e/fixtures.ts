@@ -3,8 +3,9 @@ import path from 'node:path';
 
 import { startTestServer, type TestServer } from '../../server/src/testing/startTestServer';
 
-export const webDir = path.resolve(__dirname, '..', 'dist');
-export const screenshotDir = path.resolve(__dirname, '..', '..', 'test-results', 'screens');
+import { screenshotDir, webDir } from './paths';
+
+export { webDir };
 
 /** One reference service per worker, serving the exported web build from app/dist. */
 export const test = base.extend<{ service: TestServer }, { workerService: TestServer }>({

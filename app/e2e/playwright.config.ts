@@ -1,12 +1,13 @@
 import { defineConfig } from '@playwright/test';
 
 import { chromiumExecutable } from './chromium';
+import { resultsDir } from './paths';
 
 // The exported web build (app/dist), served by the reference service, in a phone-sized window.
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
-  outputDir: '../test-results',
+  outputDir: resultsDir,
   fullyParallel: true,
   workers: 4,
   timeout: 60_000,

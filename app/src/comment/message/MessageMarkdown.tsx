@@ -1,6 +1,8 @@
 import { memo, useMemo, useState } from 'react';
 import { View, type ColorSchemeName } from 'react-native';
-import { useMarkdown, type MarkedStyles } from 'react-native-marked';
+import type { MarkedStyles } from 'react-native-marked';
+import Parser from 'react-native-marked/dist/module/lib/Parser';
+import getStyles from 'react-native-marked/dist/module/theme/styles';
 
 import type { GlobalController } from '../../controllers/GlobalController';
 import { MarkdownBlockSplitter, type MarkdownBlock } from './markdownBlocks';
@@ -11,21 +13,40 @@ export interface MarkdownLook {
   colorScheme: ColorSchemeName;
 }
 
-interface MarkdownBlockViewProps extends MarkdownLook {
-  raw: string;
+/** What draws the blocks of one message: code highlighted, or plain while its fence is open. */
+interface BlockDrawer {
   renderer: MessageRenderer;
+  parser: Parser;
 }
 
-/** One block, drawn again only when its own text, renderer or look changes. */
-export const MarkdownBlockView = memo(function MarkdownBlockView({
-  raw,
-  renderer,
-  styles,
-  colorScheme,
-}: MarkdownBlockViewProps) {
-  renderer.startBlock();
-  return <>{useMarkdown(raw, { renderer, styles, colorScheme })}</>;
-});
+type Drawers = { highlighted: BlockDrawer; plain: BlockDrawer };
+
+function drawersOf(renderers: Renderers, { styles, colorScheme }: MarkdownLook): Drawers {
+  // Built once per message and look rather than once per block: the full style sheet alone
+  // costs more than drawing a short paragraph.
+  const sheet = getStyles(styles, colorScheme);
+  const drawer = (renderer: MessageRenderer) => ({
+    renderer,
+    parser: new Parser({ styles: sheet, renderer }),
+  });
+  return { highlighted: drawer(renderers.highlighted), plain: drawer(renderers.plain) };
+}
+
+type Renderers = { highlighted: MessageRenderer; plain: MessageRenderer };
+
+interface MarkdownBlockViewProps {
+  block: MarkdownBlock;
+  drawer: BlockDrawer;
+}
+
+/** One block, drawn again only when its own text, its highlighting or the look changes. */
+const MarkdownBlockView = memo(
+  function MarkdownBlockView({ block, drawer }: MarkdownBlockViewProps) {
+    drawer.renderer.startBlock();
+    return <>{drawer.parser.parse(block.tokens)}</>;
+  },
+  (before, after) => before.drawer === after.drawer && before.block.raw === after.block.raw,
+);
 
 export interface MessageMarkdownProps extends MarkdownLook {
   markdown: string;
@@ -36,18 +57,14 @@ export interface MessageMarkdownProps extends MarkdownLook {
 // than hundreds of blocks.
 const GROUP_SIZE = 16;
 
-interface BlockGroupProps extends MarkdownLook {
+interface BlockGroupProps {
   blocks: readonly MarkdownBlock[];
-  renderers: Renderers;
+  drawers: Drawers;
 }
-
-type Renderers = { highlighted: MessageRenderer; plain: MessageRenderer };
 
 function sameGroup(before: BlockGroupProps, after: BlockGroupProps): boolean {
   return (
-    before.renderers === after.renderers &&
-    before.styles === after.styles &&
-    before.colorScheme === after.colorScheme &&
+    before.drawers === after.drawers &&
     before.blocks.length === after.blocks.length &&
     before.blocks.every(
       (block, index) =>
@@ -57,19 +74,12 @@ function sameGroup(before: BlockGroupProps, after: BlockGroupProps): boolean {
   );
 }
 
-const BlockGroup = memo(function BlockGroup({
-  blocks,
-  renderers,
-  styles,
-  colorScheme,
-}: BlockGroupProps) {
+const BlockGroup = memo(function BlockGroup({ blocks, drawers }: BlockGroupProps) {
   return blocks.map((block, index) => (
     <MarkdownBlockView
       key={index}
-      raw={block.raw}
-      renderer={block.highlight ? renderers.highlighted : renderers.plain}
-      styles={styles}
-      colorScheme={colorScheme}
+      block={block}
+      drawer={block.highlight ? drawers.highlighted : drawers.plain}
     />
   ));
 }, sameGroup);
@@ -89,6 +99,10 @@ export function MessageMarkdown({
     highlighted: new MessageRenderer(globalController, true),
     plain: new MessageRenderer(globalController, false),
   }));
+  const drawers = useMemo(
+    () => drawersOf(renderers, { styles, colorScheme }),
+    [renderers, styles, colorScheme],
+  );
   const blocks = useMemo(() => splitter.split(markdown), [splitter, markdown]);
   const groups: MarkdownBlock[][] = [];
   for (let start = 0; start < blocks.length; start += GROUP_SIZE) {
@@ -97,13 +111,7 @@ export function MessageMarkdown({
   return (
     <View>
       {groups.map((group, index) => (
-        <BlockGroup
-          key={index}
-          blocks={group}
-          renderers={renderers}
-          styles={styles}
-          colorScheme={colorScheme}
-        />
+        <BlockGroup key={index} blocks={group} drawers={drawers} />
       ))}
     </View>
   );

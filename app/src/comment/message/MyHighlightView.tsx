@@ -20,12 +20,21 @@ const TAB = ' '.repeat(8);
 const GREY = argbToColor(0xff9e9e9e);
 const INSETS = 8;
 
+const themeStyles = new WeakMap<HighlightTheme, Map<string, TextStyle | undefined>>();
+
+/** The style of a class list, made once per theme and list: a block has many spans of each. */
 function themeStyleOf(classNames: unknown, theme: HighlightTheme): TextStyle | undefined {
   if (!Array.isArray(classNames)) return undefined;
+  let byNames = themeStyles.get(theme);
+  if (!byNames) themeStyles.set(theme, (byNames = new Map()));
+  const key = classNames.join(' ');
+  if (byNames.has(key)) return byNames.get(key);
   const styles = classNames
     .map((name) => theme[String(name).replace(/^hljs-/, '')])
     .filter((style): style is TextStyle => style !== undefined);
-  return styles.length === 0 ? undefined : Object.assign({}, ...styles);
+  const style = styles.length === 0 ? undefined : Object.assign({}, ...styles);
+  byNames.set(key, style);
+  return style;
 }
 
 /** Appends the span of one highlighter node (and its descendants) to `into`. */
@@ -46,16 +55,25 @@ export function _convert(nodes: readonly RootContent[], theme: HighlightTheme): 
   return result;
 }
 
-function renderSpans(spans: readonly HighlightSpan[]): ReactNode[] {
-  return spans.map((span, index) =>
-    span.text !== undefined && span.style === undefined ? (
-      span.text
-    ) : (
-      <Text key={index} style={span.style}>
-        {span.text ?? renderSpans(span.children ?? [])}
-      </Text>
-    ),
-  );
+/** Appends the views of `spans` to `into`; keys count on through the nesting, so none repeats. */
+function renderSpans(spans: readonly HighlightSpan[], into: ReactNode[], keys = { next: 0 }): void {
+  for (const span of spans) {
+    if (span.style === undefined) {
+      // An unstyled span inherits its parent's style: its content needs no view of its own.
+      if (span.text !== undefined) into.push(span.text);
+      else renderSpans(span.children ?? [], into, keys);
+      continue;
+    }
+    const children: ReactNode[] = [];
+    if (span.text !== undefined) children.push(span.text);
+    else renderSpans(span.children ?? [], children, keys);
+    keys.next += 1;
+    into.push(
+      <Text key={keys.next} style={span.style}>
+        {children}
+      </Text>,
+    );
+  }
 }
 
 export interface MyHighlightViewProps {
@@ -85,7 +103,10 @@ export function MyHighlightView({ code, language, highlight = true }: MyHighligh
 
   const spans = useMemo(() => {
     const nodes = highlight && ready ? highlightNodes(source, language) : undefined;
-    return nodes ? renderSpans(_convert(nodes, theme)) : source;
+    if (!nodes) return source;
+    const views: ReactNode[] = [];
+    renderSpans(_convert(nodes, theme), views);
+    return views;
   }, [highlight, ready, source, language, theme]);
 
   const copy = async () => {

@@ -66,6 +66,11 @@ describe('MarkdownBlockSplitter', () => {
         expect(blocks.map((block) => block.raw.trimEnd())).toEqual(
           topLevelRaws(REPLY.slice(0, end)),
         );
+        // Each block is drawn from the tokens it carries: they must be the ones of its text.
+        for (const block of blocks) {
+          const drawn = block.tokens.filter((token) => token.type !== 'space');
+          expect(drawn.map((token) => token.raw.trimEnd())).toEqual([block.raw.trimEnd()]);
+        }
       }
       expect(blocks.every((block) => block.highlight)).toBe(true);
     },
@@ -74,9 +79,9 @@ describe('MarkdownBlockSplitter', () => {
   it('draws a fenced block plain until its fence closes', () => {
     const splitter = new MarkdownBlockSplitter();
     const open = splitter.split('Intro\n\n```js\nconst a = 1;\n``');
-    expect(open.at(-1)).toEqual({ raw: '```js\nconst a = 1;\n``', highlight: false });
+    expect(open.at(-1)).toMatchObject({ raw: '```js\nconst a = 1;\n``', highlight: false });
     const closed = splitter.split('Intro\n\n```js\nconst a = 1;\n```');
-    expect(closed.at(-1)).toEqual({ raw: '```js\nconst a = 1;\n```', highlight: true });
+    expect(closed.at(-1)).toMatchObject({ raw: '```js\nconst a = 1;\n```', highlight: true });
   });
 
   it('lexes again from just before a block that changed in place', () => {

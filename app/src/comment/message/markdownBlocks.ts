@@ -5,6 +5,8 @@ export interface MarkdownBlock {
   raw: string;
   /** false for a fenced code block whose closing fence has not arrived yet. */
   highlight: boolean;
+  /** The lexer's tokens of `raw`, so that drawing the block needs no second lexing. */
+  tokens: Token[];
 }
 
 export type MarkdownLexer = (source: string) => Token[];
@@ -58,7 +60,8 @@ export class MarkdownBlockSplitter {
       position += token.raw.length;
       this.finished.push({
         raw: token.raw,
-        block: token.type === 'space' ? undefined : { raw: token.raw, highlight: true },
+        block:
+          token.type === 'space' ? undefined : { raw: token.raw, highlight: true, tokens: [token] },
       });
     }
     offset += position;
@@ -68,7 +71,11 @@ export class MarkdownBlockSplitter {
     const growing = content.slice(offset).trimEnd();
     if (growing === '') return blocks;
     const growingTokens = consumed === last ? tokens.slice(last) : this.lex(growing);
-    blocks.push({ raw: growing, highlight: !growingTokens.some(isOpenFence) });
+    blocks.push({
+      raw: growing,
+      highlight: !growingTokens.some(isOpenFence),
+      tokens: growingTokens,
+    });
     return blocks;
   }
 
