@@ -60,8 +60,12 @@ export class MarkdownBlockSplitter {
       position += token.raw.length;
       this.finished.push({
         raw: token.raw,
+        // Without the line break that ends it, as while it grew: a block that finishes keeps
+        // the text it was drawn with, and is not drawn again.
         block:
-          token.type === 'space' ? undefined : { raw: token.raw, highlight: true, tokens: [token] },
+          token.type === 'space'
+            ? undefined
+            : { raw: token.raw.trimEnd(), highlight: true, tokens: [token] },
       });
     }
     offset += position;
