@@ -32,6 +32,18 @@ const config: ExpoConfig = {
       },
     ],
     [
+      '@siteed/audio-studio',
+      {
+        enablePhoneStateHandling: false,
+        enableNotifications: false,
+        enableBackgroundAudio: false,
+        enableDeviceDetection: false,
+        iosConfig: {
+          microphoneUsageDescription: 'Zeltora records your voice messages while you hold to talk.',
+        },
+      },
+    ],
+    [
       'expo-media-library',
       {
         photosPermission: 'Zeltora saves images you choose to your photo library.',

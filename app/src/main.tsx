@@ -25,6 +25,8 @@ import { setSystemBarIcons } from './platform/systemBars';
 import { ColorUtil } from './utils/ColorUtil';
 import { BBSPage } from './views/BbsPage';
 import { ChatingPage } from './views/chat/ChatingPage';
+import { ChatSettingPage } from './views/chat/ChatSettingPage';
+import { NewChatPage } from './views/chat/NewChatPage';
 import { ChatsPage } from './views/ChatsPage';
 import { LoginPage } from './views/LoginPage';
 import { MobileLoginMobileNumber } from './views/login/MobileLoginMobileNumber';
@@ -135,6 +137,8 @@ export function MyApp() {
                 <Stack.Screen name="MobileLoginMobileNumber" component={MobileLoginMobileNumber} />
                 <Stack.Screen name="MobileLoginValidateCode" component={MobileLoginValidateCode} />
                 <Stack.Screen name="ChatingPage" component={ChatingPage} />
+                <Stack.Screen name="NewChatPage" component={NewChatPage} />
+                <Stack.Screen name="ChatSettingPage" component={ChatSettingPage} />
                 <Stack.Screen
                   name="PhotoScreen"
                   component={PhotoScreen}

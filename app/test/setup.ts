@@ -44,3 +44,49 @@ jest.mock('expo-font', () => ({
 // The app's cache folder has no native side here: files live in memory
 // (test/memoryCacheFiles.ts), behind the same write ordering as on a device.
 jest.mock('../src/platform/cacheFiles', () => require('./memoryCacheFiles'));
+
+// The recorder and the player have no native side here. Tests that look at recording or playback
+// drive these fakes (or mock our platform layers); everything else only needs them to load.
+jest.mock('@siteed/audio-studio', () => ({
+  AudioStudioModule: {
+    startRecording: jest.fn(async () => ({})),
+    stopRecording: jest.fn(async () => ({ durationMs: 0, size: 0, fileUri: '' })),
+  },
+}));
+
+type MockStatusListener = (update: Record<string, unknown>) => void;
+
+jest.mock('expo-audio', () => {
+  const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+  class FakeAudioPlayer {
+    listeners = new Set<MockStatusListener>();
+    source: unknown = null;
+    playing = false;
+    addListener(_event: string, listener: MockStatusListener) {
+      this.listeners.add(listener);
+      return { remove: () => this.listeners.delete(listener) };
+    }
+    /** What the platform's player reports: tests call this to end or break a playback. */
+    emitStatus(update: Record<string, unknown>) {
+      for (const listener of [...this.listeners]) listener(update);
+    }
+    replace(source: unknown) {
+      this.source = source;
+    }
+    play() {
+      this.playing = true;
+    }
+    pause() {
+      this.playing = false;
+    }
+    remove() {
+      this.listeners.clear();
+    }
+  }
+  return {
+    createAudioPlayer: jest.fn(() => new FakeAudioPlayer()),
+    setAudioModeAsync: jest.fn(async () => undefined),
+    getRecordingPermissionsAsync: jest.fn(async () => granted),
+    requestRecordingPermissionsAsync: jest.fn(async () => granted),
+  };
+});

@@ -28,7 +28,11 @@ import { MessageService } from './services/MessageService';
 import { NoticeService } from './services/NoticeService';
 import { ReplyService } from './services/ReplyService';
 import { SettingsService } from './services/SettingsService';
+import { SpeechService } from './services/SpeechService';
 import { UploadService } from './services/UploadService';
+import { OfflineSpeechToText } from './speech/OfflineSpeechToText';
+import { OpenAICompatibleSpeechToText } from './speech/OpenAICompatibleSpeechToText';
+import type { SpeechToText } from './speech/SpeechToText';
 import { DiskFileStorage } from './storage/DiskFileStorage';
 import type { FileStorage } from './storage/FileStorage';
 import { SqliteStore } from './store/SqliteStore';
@@ -42,6 +46,7 @@ export interface ServerDeps {
   codeSender?: CodeSender;
   logger?: Logger;
   providers?: ModelProvider[];
+  speech?: SpeechToText;
 }
 
 /** The service, ready to listen; it owns the store and closes it when it closes. */
@@ -87,6 +92,9 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
     base: uploadBase,
   });
   const plugins = new PluginRegistry();
+  const speech =
+    deps.speech ??
+    (config.speech ? new OpenAICompatibleSpeechToText(config.speech) : new OfflineSpeechToText());
   const ctx: AppContext = {
     config,
     clock,
@@ -106,6 +114,7 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
     ),
     notices: new NoticeService(store),
     uploads,
+    speech: new SpeechService(uploads, speech),
     providers,
     plugins,
     uploadPath: config.uploadBase

@@ -123,6 +123,7 @@ describe('loadConfig', () => {
       [{ ZELTORA_CORS_ORIGINS: 'example.org' }, /ZELTORA_CORS_ORIGINS/],
       [{ ZELTORA_OPENAI_API_KEY: 'sk-1' }, /ZELTORA_OPENAI_MODELS must list at least one model/],
       [{ ZELTORA_OPENAI_MODELS: 'gpt-4o,local' }, /must not contain "local"/],
+      [{ ZELTORA_STT_BASE_URL: 'api.example.org' }, /ZELTORA_STT_BASE_URL/],
     ];
     for (const [env, message] of cases) {
       assert.throws(() => loadConfig({ ZELTORA_DATA_DIR: tempDir(), ...env }), message);
@@ -141,6 +142,19 @@ describe('loadConfig', () => {
       models: ['gpt-4o', 'gpt-4o-mini'],
     });
     assert.deepEqual(config.corsOrigins, ['https://a.example.org', 'https://b.example.org']);
+  });
+
+  test('the speech service is off until its address is set, then defaults its model', () => {
+    assert.equal(loadConfig({ ZELTORA_DATA_DIR: tempDir(), ZELTORA_STT_MODEL: 'x' }).speech, null);
+    const config = loadConfig({
+      ZELTORA_DATA_DIR: tempDir(),
+      ZELTORA_STT_BASE_URL: 'http://127.0.0.1:9000/v1/',
+    });
+    assert.deepEqual(config.speech, {
+      baseUrl: 'http://127.0.0.1:9000/v1',
+      apiKey: '',
+      model: 'whisper-1',
+    });
   });
 });
 

@@ -10,6 +10,12 @@ export interface OpenAIConfig {
   models: string[];
 }
 
+export interface SpeechConfig {
+  baseUrl: string;
+  apiKey: string;
+  model: string;
+}
+
 export interface Config {
   mode: Mode;
   host: string;
@@ -31,6 +37,8 @@ export interface Config {
   codeResendSeconds: number;
   corsOrigins: string[];
   openai: OpenAIConfig | null;
+  /** The OpenAI-compatible transcription endpoint; null leaves voice messages untranscribed. */
+  speech: SpeechConfig | null;
   replies: ReplyLimits;
 }
 
@@ -122,6 +130,7 @@ export function loadConfig(env: Env = process.env): Config {
     .map((origin) => parseOrigin(origin, 'ZELTORA_CORS_ORIGINS'));
 
   const openai = readOpenAI(read);
+  const speech = readSpeech(read);
 
   const replies: ReplyLimits = {
     maxRequestBytes: readInteger(
@@ -184,6 +193,7 @@ export function loadConfig(env: Env = process.env): Config {
     codeResendSeconds,
     corsOrigins,
     openai,
+    speech,
     replies,
   };
 }
@@ -292,6 +302,16 @@ function readOpenAI(read: (name: string) => string | undefined): OpenAIConfig | 
     baseUrl: parseOrigin(baseUrl ?? 'https://api.openai.com/v1', 'ZELTORA_OPENAI_BASE_URL'),
     apiKey,
     models,
+  };
+}
+
+function readSpeech(read: (name: string) => string | undefined): SpeechConfig | null {
+  const baseUrl = read('ZELTORA_STT_BASE_URL');
+  if (!baseUrl) return null;
+  return {
+    baseUrl: parseOrigin(baseUrl, 'ZELTORA_STT_BASE_URL'),
+    apiKey: read('ZELTORA_STT_API_KEY') ?? '',
+    model: read('ZELTORA_STT_MODEL') ?? 'whisper-1',
   };
 }
 

@@ -9,6 +9,7 @@ import type { MessageService } from './services/MessageService';
 import type { NoticeService } from './services/NoticeService';
 import type { ReplyService } from './services/ReplyService';
 import type { SettingsService } from './services/SettingsService';
+import type { SpeechService } from './services/SpeechService';
 import type { UploadService } from './services/UploadService';
 
 /** What the routes are given: the services, and the access check in front of them. */
@@ -23,6 +24,7 @@ export interface AppContext {
   replies: ReplyService;
   notices: NoticeService;
   uploads: UploadService;
+  speech: SpeechService;
   providers: ProviderRegistry;
   plugins: PluginRegistry;
   /** The path under which signed upload addresses are received, such as "/upload.com". */

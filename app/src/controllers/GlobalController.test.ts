@@ -209,6 +209,36 @@ describe('saving conversations', () => {
     expect(putSpy).not.toHaveBeenCalled();
   });
 
+  it("a preset's context rows, temperature and plug-ins outlive a restart; the rest is the service's", async () => {
+    await waitFor(() => controller.chatList.length > 1);
+    const [edited, untouched] = controller.chatList;
+    const serviceName = edited.name;
+    Object.assign(edited, { contentRows: 9, temperature: 0.85, plugin: ['Calculator'] });
+    edited.name = 'Renamed on the device';
+    controller.saveChat(edited);
+    await waitFor(async () => {
+      const stored = (await storedJson('chatList')) as ChatRecord[];
+      return stored[0].contentRows === 9;
+    });
+
+    remove(GlobalController);
+    controller = put(new GlobalController());
+    await startUp();
+    await waitFor(() => controller.chatList[0]?.name === serviceName);
+    expect(controller.chatList[0]).toMatchObject({
+      id: edited.id,
+      contentRows: 9,
+      temperature: 0.85,
+      plugin: ['Calculator'],
+    });
+    expect(controller.chatList[1]).toMatchObject({
+      contentRows: untouched.contentRows,
+      temperature: untouched.temperature,
+    });
+    await controller.updateChatList();
+    expect(controller.chatList[0]).toMatchObject({ contentRows: 9, name: serviceName });
+  });
+
   it('selecting a conversation builds its plug-in choices and saves switch changes', async () => {
     await waitFor(() => controller.plugins.length > 1);
     const chat = await ownConversation();

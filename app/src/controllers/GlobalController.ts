@@ -49,6 +49,26 @@ const isObject = (value: unknown) =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const isListOfObjects = (value: unknown) => Array.isArray(value) && value.every(isObject);
 
+/** What the user may change on a pre-installed conversation; the service never stores it. */
+const PRESET_SETTINGS = ['contentRows', 'temperature', 'plugin'] as const;
+
+/**
+ * The service's pre-installed conversations, with the settings the user changed on this device:
+ * without them every start-up and every list reload would undo those changes.
+ */
+function keepDeviceSettings(fromService: ChatRecord[], onDevice: ChatRecord[]): ChatRecord[] {
+  const byId = new Map(onDevice.map((record) => [String(record.id), record]));
+  return fromService.map((record) => {
+    const stored = byId.get(String(record.id));
+    if (!stored) return record;
+    const kept: ChatRecord = { ...record };
+    for (const key of PRESET_SETTINGS) {
+      if (stored[key] !== undefined) Object.assign(kept, { [key]: toJS(stored[key]) });
+    }
+    return kept;
+  });
+}
+
 /** The one app-wide state: sign-in, conversation lists, plug-ins, models, settings, posts. */
 export class GlobalController {
   token = '';
@@ -216,7 +236,7 @@ export class GlobalController {
     try {
       const { data } = await HTTPUtils.HTTP.get<ChatListAnswer>('/api/v1/chat/all');
       runInAction(() => {
-        this.chatList = data.inner;
+        this.chatList = keepDeviceSettings(data.inner, this.chatList);
         this.customChatList = data.user;
       });
       void this.storeAppInfo();

@@ -107,6 +107,8 @@ export interface AttachmentRecord {
   duration?: number | string;
   /** Audio only: true until the upload and transcription have finished. */
   uploading?: boolean;
+  /** Audio only, on this device: the upload or transcription failed; the row offers a retry. */
+  failed?: boolean;
   extra?: { text?: string; [key: string]: unknown };
   [key: string]: unknown;
 }

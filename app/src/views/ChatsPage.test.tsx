@@ -6,13 +6,14 @@ import { newAccount, startServiceForFile } from '../../test/service';
 import { waitFor } from '../../test/wait';
 import { GlobalController } from '../controllers/GlobalController';
 import { initialNoticeChat, type ChatListAnswer, type ChatRecord } from '../controllers/records';
-import { push } from '../platform/navigation';
+import { push, pushThen } from '../platform/navigation';
 import { put, remove } from '../platform/registry';
 import { HTTPUtils } from '../utils/HTTPUtils';
 import { ChatsPage, deleteCustomChat, getTimeStr, removePattern } from './ChatsPage';
 
 jest.mock('../platform/navigation', () => ({
   push: jest.fn(),
+  pushThen: jest.fn(),
   pop: jest.fn(),
   resetToRoot: jest.fn(),
 }));
@@ -250,7 +251,7 @@ describe('the list, from the global state', () => {
     expect(push).toHaveBeenLastCalledWith('ChatingPage', { chatId: '1' });
   });
 
-  it('only the user\'s own conversations offer an action sheet, and it has no "Edit"', async () => {
+  it("only the user's own conversations offer an action sheet", async () => {
     runInAction(() => {
       controller.chatList = [chat({ id: 1, inner: true })];
       controller.customChatList = [chat({ id: 7 })];
@@ -260,10 +261,33 @@ describe('the list, from the global state', () => {
     expect(screen.queryByText('Delete')).toBeNull();
     fireEvent(screen.getByText('Chat 7'), 'longPress');
     expect(screen.getByText('Delete')).toBeTruthy();
-    expect(screen.queryByText('Edit')).toBeNull();
+    expect(screen.getByText('Edit')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByText('Delete')).toBeNull();
     expect(controller.customChatList).toHaveLength(1);
+  });
+
+  it('reloads the lists once the new-conversation or settings screen has closed', async () => {
+    runInAction(() => (controller.customChatList = [chat({ id: 7, plugin: [] })]));
+    const get = jest.spyOn(HTTPUtils.HTTP, 'get').mockReturnValue(new Promise(() => {}));
+    const reloads = () => get.mock.calls.filter(([path]) => path === '/api/v1/chat/all').length;
+    await show();
+
+    fireEvent.press(screen.getByRole('button', { name: 'New Chat' }));
+    expect(pushThen).toHaveBeenLastCalledWith(expect.any(Function), 'NewChatPage');
+
+    fireEvent(screen.getByText('Chat 7'), 'longPress');
+    fireEvent.press(screen.getByText('Edit'));
+    expect(screen.queryByText('Edit')).toBeNull();
+    expect(controller.selectedChat).toBe(controller.customChatList[0]);
+    expect(pushThen).toHaveBeenLastCalledWith(expect.any(Function), 'ChatSettingPage', {
+      chatId: '7',
+    });
+
+    expect(reloads()).toBe(0);
+    for (const [onClosed] of jest.mocked(pushThen).mock.calls) onClosed();
+    expect(reloads()).toBe(2);
+    get.mockRestore();
   });
 });
 

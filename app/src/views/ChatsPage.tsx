@@ -13,12 +13,13 @@ import { Avatar } from '../comment/Avatar';
 import { MyAppBar } from '../comment/MyAppBar';
 import { globalController, type GlobalController } from '../controllers/GlobalController';
 import type { ChatRecord, NoticeChatEntry } from '../controllers/records';
-import { push } from '../platform/navigation';
+import { push, pushThen } from '../platform/navigation';
 import { colorUtil } from '../utils/ColorUtil';
 import { HTTPUtils } from '../utils/HTTPUtils';
 import { ChatActionSheet } from './chat/ChatActionSheet';
 import { AVATAR_SIZE, ChatListItem, type ChatListEntry } from './chat/ChatListItem';
 import { EntryAnimation } from './chat/EntryAnimation';
+import { NewChatButton } from './chat/NewChatButton';
 import { PresetChatImage } from './chat/PresetChatImage';
 import { localDateText, parseTimeText } from './chat/timeText';
 
@@ -143,6 +144,20 @@ function openChat(record: ChatRecord): void {
   push('ChatingPage', { chatId: String(record.id) });
 }
 
+// The new conversation and edited settings come back from the service when their screen closes.
+function reloadLists(): void {
+  void globalController().updateChatList();
+}
+
+function openNewChat(): void {
+  pushThen(reloadLists, 'NewChatPage');
+}
+
+function editChat(record: ChatRecord): void {
+  globalController().selectChatInfo(record);
+  pushThen(reloadLists, 'ChatSettingPage', { chatId: String(record.id) });
+}
+
 /**
  * Deletes one of the user's conversations on the server, then from the list.
  * The record is found again by its id: the list may have been reloaded while
@@ -221,6 +236,12 @@ export const ChatsPage = observer(function ChatsPage() {
     if (record) void deleteCustomChat(controller, record);
   };
 
+  const edit = () => {
+    const record = sheetFor;
+    setSheetFor(undefined);
+    if (record) editChat(record);
+  };
+
   return (
     <View style={styles.fill}>
       {MyAppBar(
@@ -230,7 +251,11 @@ export const ChatsPage = observer(function ChatsPage() {
         >
           Chats
         </Text>,
-        { noLeading: true, backgroundColor: 'transparent' },
+        {
+          noLeading: true,
+          backgroundColor: 'transparent',
+          actions: [<NewChatButton key="new-chat" onPress={openNewChat} />],
+        },
       )}
       <ScrollView
         style={styles.fill}
@@ -251,7 +276,10 @@ export const ChatsPage = observer(function ChatsPage() {
       </ScrollView>
       <ChatActionSheet
         visible={sheetFor !== undefined}
-        actions={[{ label: 'Delete', destructive: true, onPress: remove }]}
+        actions={[
+          { label: 'Delete', destructive: true, onPress: remove },
+          { label: 'Edit', onPress: edit },
+        ]}
         onCancel={() => setSheetFor(undefined)}
       />
     </View>

@@ -62,7 +62,7 @@ describe('conversations', () => {
       token,
       body: {
         ...newChat,
-        plugin: ['Calculator', 'File Reader', 'Gone Plugin', 'Calculator'],
+        plugin: ['Calculator', 'File Reader', 'Calculator'],
         extra: 1,
       },
     });
@@ -75,6 +75,47 @@ describe('conversations', () => {
     assert.equal(answer.body.extra, undefined);
     const all = (await t.request('GET', '/api/v1/chat/all', { token })).body;
     assert.deepEqual(all.user, [answer.body]);
+  });
+
+  test('POST refuses a plug-in that is not offered and creates nothing', async () => {
+    const before = (await t.request('GET', '/api/v1/chat/all', { token })).body.user.length;
+    const answer = await t.request('POST', '/api/v1/chat', {
+      token,
+      body: { ...newChat, plugin: ['Calculator', 'Gone Plugin'] },
+    });
+    assert.equal(answer.status, 400);
+    assert.match(answer.body.message, /The plug-in "Gone Plugin" is not available here/);
+    assert.match(answer.body.message, /Calculator, World Clock, Unit Converter, File Reader/);
+    const all = (await t.request('GET', '/api/v1/chat/all', { token })).body.user;
+    assert.equal(all.length, before);
+  });
+
+  test('PUT drops a plug-in that is no longer offered and keeps the rest', async () => {
+    const created = (await t.request('POST', '/api/v1/chat', { token, body: newChat })).body;
+    const answer = await t.request('PUT', '/api/v1/chat', {
+      token,
+      body: { id: created.id, plugin: ['Gone Plugin', 'Calculator'], temperature: 0.8 },
+    });
+    assert.equal(answer.status, 200);
+    assert.deepEqual(answer.body.plugin, ['Calculator']);
+    assert.equal(answer.body.temperature, 0.8);
+  });
+
+  test('the ends of the ranges are accepted', async () => {
+    for (const fields of [
+      { contentRows: 1, temperature: 0 },
+      { contentRows: 20, temperature: 2 },
+      { name: 'x'.repeat(60), temperature: '1.25' },
+    ]) {
+      const answer = await t.request('POST', '/api/v1/chat', {
+        token,
+        body: { ...newChat, ...fields },
+      });
+      assert.equal(answer.status, 200, JSON.stringify(fields));
+      for (const [key, value] of Object.entries(fields)) {
+        assert.equal(answer.body[key], key === 'temperature' ? Number(value) : value, key);
+      }
+    }
   });
 
   test('POST with an empty form gets sensible defaults', async () => {

@@ -20,6 +20,11 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext, logger: Logger
     return { url };
   });
 
+  app.get<{ Params: { '*': string } }>('/api/v1/file/listen-text/*', async (request) => {
+    const user = await ctx.auth.user(request);
+    return ctx.speech.listenText(user.id, request.params['*']);
+  });
+
   // No token: the unguessable key is the capability, as with a public object store.
   app.get<{ Params: { '*': string } }>('/api/v1/file/display/*', async (request, reply) => {
     const file = await ctx.uploads.read(request.params['*']);

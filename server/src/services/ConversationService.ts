@@ -46,6 +46,7 @@ export class ConversationService {
   }
 
   async create(userId: number, input: ConversationInput): Promise<ConversationRecord> {
+    if (input.plugin !== undefined) this.checkOfferedPlugins(input.plugin);
     const fields = await this.fields(userId, input);
     const row = await this.store.insertConversation(
       userId,
@@ -126,9 +127,20 @@ export class ConversationService {
     return model;
   }
 
+  /** A new conversation may only switch on plug-ins that are offered now. */
+  private checkOfferedPlugins(names: string[]): void {
+    const unknown = names.find((name) => name !== CLIENT_PLUGIN && !this.plugins.has(name));
+    if (unknown === undefined) return;
+    const offered = [...this.plugins.plugins.map((plugin) => plugin.name), CLIENT_PLUGIN];
+    throw badRequest(
+      `The plug-in "${unknown}" is not available here. Choose from: ${offered.join(', ')}.`,
+    );
+  }
+
   /**
-   * Names of plug-ins that no longer exist are dropped rather than refused, so that an old
-   * conversation can still be saved.
+   * On an update, names of plug-ins that no longer exist are dropped rather than refused: the
+   * client keeps such a name in an old conversation until a switch is toggled, and each of its
+   * saves would fail otherwise.
    */
   private knownPlugins(names: string[]): string[] {
     return [...new Set(names)].filter((name) => name === CLIENT_PLUGIN || this.plugins.has(name));

@@ -16,6 +16,9 @@ export type RootStackParamList = {
   PhotoScreen: { images: string[]; index: number };
   /** The conversation is resolved from the global state by its id, so edits reach the lists. */
   ChatingPage: { chatId: string };
+  NewChatPage: undefined;
+  /** Resolved like ChatingPage's, so the settings are written into the record the lists hold. */
+  ChatSettingPage: { chatId: string };
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -24,14 +27,54 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 let rootGeneration = 0;
 
-export function push<Name extends RouteName>(
-  ...args: undefined extends RootStackParamList[Name]
-    ? [name: Name, params?: RootStackParamList[Name]]
-    : [name: Name, params: RootStackParamList[Name]]
-): void {
+type PushArgs<Name extends RouteName> = undefined extends RootStackParamList[Name]
+  ? [name: Name, params?: RootStackParamList[Name]]
+  : [name: Name, params: RootStackParamList[Name]];
+
+export function push<Name extends RouteName>(...args: PushArgs<Name>): void {
   if (!navigationRef.isReady()) return;
   const [name, params] = args;
   navigationRef.dispatch(StackActions.push(name, params));
+}
+
+interface CloseWatch {
+  name: RouteName;
+  /** The routes that were there before the push: the pushed one is the new route of that name. */
+  before: ReadonlySet<string>;
+  key?: string;
+  onClosed: () => void;
+}
+
+const closeWatches = new Set<CloseWatch>();
+
+function routeKeys(): Set<string> {
+  return new Set(navigationRef.getRootState()?.routes.map((route) => route.key) ?? []);
+}
+
+/** Pushes a screen and calls `onClosed` once it has left the stack, however it left. */
+export function pushThen<Name extends RouteName>(
+  onClosed: () => void,
+  ...args: PushArgs<Name>
+): void {
+  if (!navigationRef.isReady()) return;
+  const [name, params] = args;
+  closeWatches.add({ name, before: routeKeys(), onClosed });
+  navigationRef.dispatch(StackActions.push(name, params));
+}
+
+function noticeClosedRoutes(): void {
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  const present = new Set(routes.map((route) => route.key));
+  for (const watch of closeWatches) {
+    if (watch.key === undefined) {
+      watch.key = routes.find(
+        (route) => route.name === watch.name && !watch.before.has(route.key),
+      )?.key;
+    } else if (!present.has(watch.key)) {
+      closeWatches.delete(watch);
+      watch.onClosed();
+    }
+  }
 }
 
 export function pop(): void {
@@ -50,8 +93,11 @@ export function resetToRoot(): void {
   );
 }
 
-/** Hooked to the container's state changes: controllers tied to closed routes are released. */
+/**
+ * Hooked to the container's state changes: controllers tied to closed routes are released, and
+ * those who pushed a screen that has closed are told.
+ */
 export function onNavigationStateChange(): void {
-  const state = navigationRef.getRootState();
-  releaseRoutesExcept(new Set(state?.routes.map((route) => route.key) ?? []));
+  releaseRoutesExcept(routeKeys());
+  noticeClosedRoutes();
 }

@@ -26,6 +26,9 @@ export interface ChatInputAreaProps {
   onSend: () => void;
   onImage: () => void;
   onCamera: () => void;
+  /** The hold-to-talk button is pressed down, and the press ends (lifted or slid off). */
+  onVoicePressIn: () => void;
+  onVoicePressOut: () => void;
 }
 
 /** The bottom of the conversation screen: the pending picture, the input row, the panel. */
@@ -35,6 +38,8 @@ export const ChatInputArea = observer(function ChatInputArea({
   onSend,
   onImage,
   onCamera,
+  onVoicePressIn,
+  onVoicePressOut,
 }: ChatInputAreaProps) {
   const insets = useSafeAreaInsets();
   const colors = colorUtil();
@@ -54,22 +59,44 @@ export const ChatInputArea = observer(function ChatInputArea({
     >
       <PendingImage store={store} />
       <View style={styles.row}>
-        <View style={[styles.field, { backgroundColor: colors.getLiteBackgroundColor() }]}>
-          <TextInput
-            ref={inputRef}
-            testID="chat.input.text"
-            value={store.inputText}
-            onChangeText={(text) => runInAction(() => (store.inputText = text))}
-            placeholder="Type a message"
-            placeholderTextColor={colors.getTextLiteColor()}
-            multiline
-            submitBehavior="newline"
-            onContentSizeChange={(event) =>
-              setTextHeight(clampTextHeight(event.nativeEvent.contentSize.height))
-            }
-            style={[styles.text, { height: textHeight, color: colors.getTextDefaultColor() }]}
-          />
-        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={store.voiceMode ? 'Keyboard' : 'Voice input'}
+          onPress={() => runInAction(() => (store.voiceMode = !store.voiceMode))}
+          hitSlop={6}
+          style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+        >
+          <Ionicons name="mic-outline" size={28} color={colors.getActiveColor()} />
+        </Pressable>
+        {store.voiceMode ? (
+          <Pressable
+            accessibilityRole="button"
+            onPressIn={onVoicePressIn}
+            onPressOut={onVoicePressOut}
+            style={[styles.holdToTalk, { backgroundColor: colors.getActiveColor() }]}
+          >
+            <Text style={styles.holdToTalkText} selectable={false}>
+              Hold to Talk
+            </Text>
+          </Pressable>
+        ) : (
+          <View style={[styles.field, { backgroundColor: colors.getLiteBackgroundColor() }]}>
+            <TextInput
+              ref={inputRef}
+              testID="chat.input.text"
+              value={store.inputText}
+              onChangeText={(text) => runInAction(() => (store.inputText = text))}
+              placeholder="Type a message"
+              placeholderTextColor={colors.getTextLiteColor()}
+              multiline
+              submitBehavior="newline"
+              onContentSizeChange={(event) =>
+                setTextHeight(clampTextHeight(event.nativeEvent.contentSize.height))
+              }
+              style={[styles.text, { height: textHeight, color: colors.getTextDefaultColor() }]}
+            />
+          </View>
+        )}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Attachments"
@@ -135,6 +162,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   sendText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  holdToTalk: {
+    flex: 1,
+    height: 40,
+    borderRadius: 20,
+    marginRight: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  holdToTalkText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', userSelect: 'none' },
   preview: { width: 80, height: 80, marginLeft: 10, marginBottom: 8 },
   previewImage: { width: 80, height: 80, borderRadius: 10 },
   remove: {

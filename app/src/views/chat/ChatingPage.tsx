@@ -10,13 +10,17 @@ import { globalController, type GlobalController } from '../../controllers/Globa
 import type { ChatRecord } from '../../controllers/records';
 import { pickImage, type ImageSource } from '../../platform/imagePicker';
 import type { RootStackParamList } from '../../platform/navigation';
+import { createRecorder } from '../../platform/recorder';
 import { bindToRoute, findOrPut, isRegistered } from '../../platform/registry';
 import { ChatInputArea } from './ChatInputArea';
 import { ChatMessageList } from './ChatMessageList';
+import { ChatSettingsButton } from './ChatSettingsButton';
 import { ChatTitle } from './ChatTitle';
 import { InputController } from './InputController';
+import { RecordingOverlay } from './RecordingOverlay';
 import { sendMsg } from './sendMsg';
 import { Util } from './Util';
+import { _onVoicePressDown, _onVoicePressEnd, type VoiceInput } from './voiceInput';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChatingPage'>;
 
@@ -90,6 +94,7 @@ export const ChatingPage = observer(function ChatingPage({ route, navigation }: 
   });
   const inputRef = useRef<TextInput>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
+  const voiceRef = useRef<VoiceInput | null>(null);
 
   if (!chat) return <MyScaffold appBar={MyAppBar('')} body={null} />;
 
@@ -100,6 +105,16 @@ export const ChatingPage = observer(function ChatingPage({ route, navigation }: 
       global,
       clearField: () => inputRef.current?.clear(),
     });
+  // One recorder for the life of the screen; the voice message goes out like a typed one.
+  const voice = (voiceRef.current ??= {
+    store,
+    recorder: createRecorder(),
+    send: () =>
+      sendMsg(
+        { store, chat, global, clearField: () => inputRef.current?.clear() },
+        { audio: true },
+      ),
+  });
   return (
     <MyScaffold
       appBar={null}
@@ -116,7 +131,11 @@ export const ChatingPage = observer(function ChatingPage({ route, navigation }: 
               style={styles.header}
               onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}
             >
-              {getFilterWidget(MyAppBar(<ChatTitle chat={chat} />))}
+              {getFilterWidget(
+                MyAppBar(<ChatTitle chat={chat} />, {
+                  actions: [<ChatSettingsButton key="settings" chat={chat} />],
+                }),
+              )}
             </View>
           </View>
           <ChatInputArea
@@ -125,7 +144,10 @@ export const ChatingPage = observer(function ChatingPage({ route, navigation }: 
             onSend={send}
             onImage={() => void _handleImage(store)}
             onCamera={() => void _handleCamera(store)}
+            onVoicePressIn={() => void _onVoicePressDown(voice)}
+            onVoicePressOut={() => void _onVoicePressEnd(voice)}
           />
+          <RecordingOverlay store={store} />
         </KeyboardAvoidingView>
       }
     />

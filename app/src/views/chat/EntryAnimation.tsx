@@ -18,20 +18,27 @@ export interface EntryAnimationProps {
   index: number;
   /** Read once, when the entry appears: entries that appear later show at once. */
   animate: boolean;
+  /** 300 ms when left out. */
+  durationMs?: number;
   children: ReactNode;
 }
 
 /** Slides an entry up from below while it fades in, when the list is first shown. */
-export function EntryAnimation({ index, animate, children }: EntryAnimationProps) {
+export function EntryAnimation({
+  index,
+  animate,
+  durationMs = DURATION_MS,
+  children,
+}: EntryAnimationProps) {
   const [entering] = useState(animate);
   const progress = useSharedValue(entering ? 0 : 1);
   useEffect(() => {
     if (!entering) return;
     progress.value = withDelay(
       index * STAGGER_MS,
-      withTiming(1, { duration: DURATION_MS, easing: EASE }),
+      withTiming(1, { duration: durationMs, easing: EASE }),
     );
-  }, [entering, index, progress]);
+  }, [durationMs, entering, index, progress]);
   const style = useAnimatedStyle(() => ({
     opacity: progress.value,
     transform: [{ translateY: (1 - progress.value) * RISE }],

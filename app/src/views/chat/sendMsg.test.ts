@@ -339,6 +339,30 @@ describe('the request', () => {
     expect(toJS(store.messages[2].attachments)).toEqual([]);
   });
 
+  it('a voice send leaves the pending picture for the next typed message, which takes no recording', async () => {
+    const voice: AttachmentRecord = { type: 'audio', audioType: 'wav', duration: 900, url: '' };
+    const store = makeStore({
+      pendingImage: 'u/1/pic',
+      pendingVoice: voice,
+      messages: [{ attachments: [voice], content: '', finish: true, role: 'user', time: '' }],
+    });
+    streamSpy.mockResolvedValue(new Response(streamOf(lines(encodeStreamDone()))));
+    await sendMsg(
+      { store, chat: makeChat(), global: { saveChat }, clearField() {} },
+      { audio: true },
+    );
+    expect(store.pendingImage).toBe('u/1/pic');
+
+    runInAction(() => {
+      store.pendingVoice = voice;
+      store.inputText = 'Typed while a recording uploads';
+    });
+    streamSpy.mockResolvedValue(new Response(streamOf(lines(encodeStreamDone()))));
+    await sendMsg({ store, chat: makeChat(), global: { saveChat }, clearField() {} });
+    expect(toJS(store.messages[2].attachments)).toEqual([{ type: 'image', url: 'u/1/pic' }]);
+    expect(toJS(store.pendingVoice)).toEqual(voice);
+  });
+
   it('empty input sends nothing; a single blank is sent as it is', async () => {
     const store = makeStore();
     await sendMsg({ store, chat: makeChat(), global: { saveChat }, clearField() {} });

@@ -110,13 +110,6 @@ export async function sendMsg(
 ): Promise<void> {
   if (store.inputText === '' && !audio) return;
   const time = localTimeText();
-  const user: MessageRecord = observable({
-    attachments: [],
-    content: audio ? '' : store.inputText,
-    finish: true,
-    role: 'user',
-    time,
-  });
   const reply: MessageRecord = observable({
     attachments: [],
     content: '',
@@ -125,19 +118,25 @@ export async function sendMsg(
     time,
   });
   runInAction(() => {
-    store.inputText = '';
-    const attachments: AttachmentRecord[] = [];
-    if (store.pendingImage !== '') {
-      attachments.push({ type: 'image', url: store.pendingImage });
-      store.pendingImage = '';
-    }
-    if (store.pendingVoice !== undefined) {
-      attachments.push(store.pendingVoice);
+    if (audio) {
+      // The voice message is in the list already, with its recording. A pending picture waits
+      // for the next typed message rather than going out with nobody seeing it.
       store.pendingVoice = undefined;
+      chat.lastContent = 'Voice';
+    } else {
+      // A recording still on its way stays with its own voice message.
+      const user: MessageRecord = observable({
+        attachments: store.pendingImage === '' ? [] : [{ type: 'image', url: store.pendingImage }],
+        content: store.inputText,
+        finish: true,
+        role: 'user',
+        time,
+      });
+      store.pendingImage = '';
+      store.messages.push(user);
+      chat.lastContent = cutPreview(user.content);
     }
-    user.attachments = attachments;
-    if (!audio) store.messages.push(user);
-    chat.lastContent = audio ? 'Voice' : cutPreview(user.content);
+    store.inputText = '';
     chat.time = time;
   });
   clearField();

@@ -1,0 +1,62 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import {
+  navigationRef,
+  onNavigationStateChange,
+  pop,
+  pushThen,
+  resetToRoot,
+  type RootStackParamList,
+} from './index';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Screen() {
+  return <Text>screen</Text>;
+}
+
+function App() {
+  return (
+    <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={Screen} />
+        <Stack.Screen name="NewChatPage" component={Screen} />
+        <Stack.Screen name="ChatSettingPage" component={Screen} />
+        <Stack.Screen name="PhotoScreen" component={Screen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+function routeNames(): string[] {
+  return (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
+}
+
+describe('pushThen', () => {
+  it('tells once, when the pushed screen has left, and not while screens above it come and go', () => {
+    render(<App />);
+    const closed = jest.fn();
+    act(() => pushThen(closed, 'ChatSettingPage', { chatId: '7' }));
+    act(() => pushThen(jest.fn(), 'PhotoScreen', { images: [], index: 0 }));
+    expect(routeNames()).toEqual(['Home', 'ChatSettingPage', 'PhotoScreen']);
+    act(() => pop());
+    expect(closed).not.toHaveBeenCalled();
+    act(() => pop());
+    expect(routeNames()).toEqual(['Home']);
+    expect(closed).toHaveBeenCalledTimes(1);
+    act(() => pushThen(jest.fn(), 'ChatSettingPage', { chatId: '8' }));
+    act(() => pop());
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells when a reset of the whole stack removed the screen', () => {
+    render(<App />);
+    const closed = jest.fn();
+    act(() => pushThen(closed, 'NewChatPage'));
+    act(() => resetToRoot());
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+});

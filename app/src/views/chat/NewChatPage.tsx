@@ -1,0 +1,76 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { MyAppBar, MyScaffold } from '../../comment/MyAppBar';
+import { globalController } from '../../controllers/GlobalController';
+import { pop } from '../../platform/navigation';
+import { ChatSetupBody } from './setup/ChatSetupBody';
+import { NewChatForm } from './setup/NewChatForm';
+import { SetupTitle } from './setup/SetupTitle';
+
+// The floating button's own colour: the active violet at full opacity.
+const BUTTON_VIOLET = '#A578FFFF';
+const BUTTON_HEIGHT = 48;
+
+/** Creates the conversation and closes the screen when the service has it. */
+export async function createChat(form: NewChatForm, close: () => void = pop): Promise<void> {
+  if (await form.create()) close();
+}
+
+/** Puts a conversation of the user's own together; nothing is sent before "Create Chat". */
+export const NewChatPage = observer(function NewChatPage() {
+  const [form] = useState(() => new NewChatForm(globalController()));
+  const insets = useSafeAreaInsets();
+  return (
+    <MyScaffold
+      appBar={MyAppBar(<NewChatTitle form={form} />)}
+      body={
+        <View style={styles.fill}>
+          <ChatSetupBody
+            form={form}
+            models={form.globalController.models}
+            bottomSpace={60}
+            dividerForHidden
+          />
+          <View style={[styles.floating, { bottom: insets.bottom + 10 }]} pointerEvents="box-none">
+            <CreateButton form={form} />
+          </View>
+        </View>
+      }
+    />
+  );
+});
+
+const NewChatTitle = observer(function NewChatTitle({ form }: { form: NewChatForm }) {
+  return <SetupTitle title="New Chat" name={form.name} />;
+});
+
+const CreateButton = observer(function CreateButton({ form }: { form: NewChatForm }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ busy: form.creating, disabled: form.creating }}
+      disabled={form.creating}
+      onPress={() => void createChat(form)}
+      style={({ pressed }) => [styles.button, (pressed || form.creating) && styles.pressed]}
+    >
+      <Text style={styles.buttonText}>Create Chat</Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  floating: { position: 'absolute', left: 16, right: 16 },
+  button: {
+    height: BUTTON_HEIGHT,
+    borderRadius: BUTTON_HEIGHT / 2,
+    backgroundColor: BUTTON_VIOLET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  buttonText: { color: '#FFFFFFFF', fontSize: 16, fontWeight: '600' },
+});

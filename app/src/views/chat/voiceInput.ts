@@ -1,0 +1,172 @@
+import { observable, runInAction } from 'mobx';
+
+import type { AttachmentRecord, MessageRecord } from '../../controllers/records';
+import { showToast } from '../../platform/notify';
+import { recordingFiles, type Recorder } from '../../platform/recorder';
+import { HTTPUtils } from '../../utils/HTTPUtils';
+import type { InputController } from './InputController';
+import { localTimeText } from './timeText';
+import { BLOCKED_TEXT, Util } from './Util';
+
+/** A press shorter than this records nothing worth sending: it counts as a tap. */
+const MIN_VOICE_MS = 500;
+
+export interface VoiceInput {
+  store: InputController;
+  recorder: Recorder;
+  /** Sends the voice message that is already in the list (sending with `audio`). */
+  send: () => Promise<void>;
+  /**
+   * Set by the press-down chain: true once the recording runs, false when it never started. The
+   * press-end chain waits for it, so a release during start-up still stops what was started.
+   */
+  starting?: Promise<boolean>;
+}
+
+/** A voice message that could not be uploaded or transcribed, and what its row offers. */
+export interface FailedVoice {
+  retry(): void;
+  remove(): void;
+}
+
+/** Failed voice records and their actions, for the voice row to find. */
+export const failedVoices = new WeakMap<AttachmentRecord, FailedVoice>();
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function startRecording(voice: VoiceInput): Promise<boolean> {
+  const check = await Util.checkMicrophone();
+  if (check !== 'granted') {
+    showToast(check === 'blocked' ? BLOCKED_TEXT : 'Please allow the microphone permission');
+    return false;
+  }
+  try {
+    await voice.recorder.start(await Util.getTempFilePath());
+    return true;
+  } catch (error) {
+    console.log(`The recording could not start: ${errorText(error)}`);
+    showToast('The recording could not start');
+    return false;
+  }
+}
+
+/** The press on "Hold to Talk" begins: the overlay shows and the recording starts. */
+export function _onVoicePressDown(voice: VoiceInput): Promise<boolean> {
+  const { store } = voice;
+  runInAction(() => {
+    store.inputText = '';
+    store.recording = true;
+    store.recordStartTime = Date.now();
+  });
+  voice.starting = startRecording(voice);
+  return voice.starting;
+}
+
+/**
+ * The press ends: the recording stops and, unless it was refused or too short to hold anything,
+ * goes out as a voice message that shows at once while it uploads.
+ */
+export async function _onVoicePressEnd(voice: VoiceInput): Promise<void> {
+  const { store } = voice;
+  runInAction(() => {
+    store.recording = false;
+    store.recordEndTime = Date.now();
+  });
+  // Taken before waiting, so a new press that begins meanwhile keeps its own start.
+  const starting = voice.starting;
+  voice.starting = undefined;
+  if (!(await starting)) return;
+  let bytes: Uint8Array;
+  try {
+    const recording = await voice.recorder.stop();
+    const path = await Util.getTempFilePath();
+    const duration = store.recordEndTime - store.recordStartTime;
+    if (recording === null || duration < MIN_VOICE_MS) {
+      await recordingFiles.delete(path);
+      return;
+    }
+    // Read now: the next recording reuses the file, and a retry must send this one.
+    bytes = await recordingFiles.file(path).bytes();
+    await recordingFiles.delete(path);
+  } catch (error) {
+    console.log(`The recording could not be finished: ${errorText(error)}`);
+    showToast('The recording could not be finished');
+    return;
+  }
+  const attachment: AttachmentRecord = observable({
+    type: 'audio',
+    audioType: 'wav',
+    duration: store.recordEndTime - store.recordStartTime,
+    uploading: true,
+    url: '',
+  });
+  const message: MessageRecord = observable({
+    attachments: [attachment],
+    content: '',
+    finish: true,
+    role: 'user',
+    time: localTimeText(),
+  });
+  runInAction(() => {
+    store.pendingVoice = attachment;
+    store.messages.push(message);
+  });
+  await deliverVoice(voice, message, attachment, bytes);
+}
+
+/**
+ * Uploads and transcribes one voice message, then sends it. Works on its own records, not on
+ * whatever `pendingVoice` holds by then, so two voice messages on their way never mix.
+ */
+async function deliverVoice(
+  voice: VoiceInput,
+  message: MessageRecord,
+  attachment: AttachmentRecord,
+  bytes: Uint8Array,
+): Promise<void> {
+  const { store } = voice;
+  try {
+    if (attachment.url === '') {
+      const key = await Util.uploadFile({ bytes: async () => bytes });
+      if (key === '') throw new Error('the upload address held no storage key');
+      runInAction(() => (attachment.url = key));
+    }
+    const { data } = await HTTPUtils.HTTP.get<{ text?: unknown }>(
+      `api/v1/file/listen-text/${attachment.url}`,
+    );
+    if (typeof data?.text !== 'string') throw new Error('the transcription held no text');
+    const text = data.text;
+    runInAction(() => {
+      attachment.extra = { text };
+      attachment.uploading = false;
+      delete attachment.failed;
+      message.attachments = [attachment];
+    });
+  } catch (error) {
+    // The HTTP client has told the user what the service said; the row offers a retry.
+    console.log(`The voice message could not be delivered: ${errorText(error)}`);
+    failedVoices.set(attachment, {
+      retry: () => {
+        runInAction(() => {
+          attachment.uploading = true;
+          attachment.failed = false;
+        });
+        void deliverVoice(voice, message, attachment, bytes);
+      },
+      remove: () =>
+        runInAction(() => {
+          const index = store.messages.indexOf(message);
+          if (index >= 0) store.messages.splice(index, 1);
+          if (store.pendingVoice === attachment) store.pendingVoice = undefined;
+        }),
+    });
+    runInAction(() => {
+      attachment.uploading = false;
+      attachment.failed = true;
+    });
+    return;
+  }
+  await voice.send();
+}
