@@ -4,7 +4,7 @@ import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
@@ -24,9 +24,6 @@ import { findOrPut } from './platform/registry';
 import { setSystemBarIcons } from './platform/systemBars';
 import { ColorUtil } from './utils/ColorUtil';
 import { BBSPage } from './views/BbsPage';
-import { ChatingPage } from './views/chat/ChatingPage';
-import { ChatSettingPage } from './views/chat/ChatSettingPage';
-import { NewChatPage } from './views/chat/NewChatPage';
 import { ChatsPage } from './views/ChatsPage';
 import { LoginPage } from './views/LoginPage';
 import { MobileLoginMobileNumber } from './views/login/MobileLoginMobileNumber';
@@ -114,6 +111,29 @@ const HomeScreen = observer(function HomeScreen({ state }: { state: MyHomePageSt
     </View>
   );
 });
+
+/**
+ * A screen whose code loads when it is first opened: on the web the conversation screens, with
+ * the Markdown, highlighting and audio code that only they use, stay out of the first bundle.
+ */
+function lazyScreen<Props extends object>(
+  load: () => Promise<ComponentType<Props>>,
+): ComponentType<Props> {
+  const Screen = lazy(() => load().then((component) => ({ default: component })));
+  return function LazyScreen(props: Props) {
+    return (
+      <Suspense fallback={null}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const ChatingPage = lazyScreen(() => import('./views/chat/ChatingPage').then((m) => m.ChatingPage));
+const NewChatPage = lazyScreen(() => import('./views/chat/NewChatPage').then((m) => m.NewChatPage));
+const ChatSettingPage = lazyScreen(() =>
+  import('./views/chat/ChatSettingPage').then((m) => m.ChatSettingPage),
+);
 
 /** The app root: theme, navigation stack, toasts, and the tap-outside-to-dismiss-keyboard page. */
 export function MyApp() {
