@@ -1,28 +1,15 @@
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import type { TestServer } from '../../server/src/testing/startTestServer';
-import { expect, freshAddress, screenshot, signInThroughUi, test } from './fixtures';
-
-const PNG_FIXTURE = path.resolve(__dirname, '..', 'assets', 'images', 'bbs-list-banner.png');
-
-/** A call to the service as the signed-in user, beside the app. */
-async function api<T>(
-  service: TestServer,
-  token: string,
-  method: string,
-  apiPath: string,
-  body?: unknown,
-): Promise<T> {
-  const response = await fetch(`${service.url}/${apiPath}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.status, `${method} ${apiPath}`).toBe(200);
-  const text = await response.text();
-  return (text === '' ? undefined : JSON.parse(text)) as T;
-}
+import {
+  PNG_FIXTURE,
+  api,
+  expect,
+  freshAddress,
+  screenshot,
+  signInThroughUi,
+  test,
+} from './fixtures';
 
 /** Sends one message beside the app and waits for the whole streamed reply. */
 async function sendThroughService(service: TestServer, token: string, body: unknown) {

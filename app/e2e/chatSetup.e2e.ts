@@ -1,30 +1,18 @@
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 
-import type { TestServer } from '../../server/src/testing/startTestServer';
-import { expect, freshAddress, screenshot, signInThroughUi, test } from './fixtures';
+import {
+  PNG_FIXTURE,
+  api,
+  expect,
+  freshAddress,
+  screenshot,
+  signInThroughUi,
+  test,
+} from './fixtures';
 
-const PNG_FIXTURE = path.resolve(__dirname, '..', 'assets', 'images', 'bbs-list-banner.png');
 const LOCKED_TOAST = 'The avatar of the pre-installed chat cannot be modified';
 // The web slider's thumb: the track's ends lie half a thumb inside the slider's box.
 const THUMB = 20;
-
-async function api<T>(
-  service: TestServer,
-  token: string,
-  method: string,
-  apiPath: string,
-  body?: unknown,
-): Promise<T> {
-  const response = await fetch(`${service.url}/${apiPath}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.status, `${method} ${apiPath}`).toBe(200);
-  const text = await response.text();
-  return (text === '' ? undefined : JSON.parse(text)) as T;
-}
 
 /** Taps the slider's track where the value lies, as a user would. */
 async function setSlider(page: Page, name: string, value: number, min: number, max: number) {

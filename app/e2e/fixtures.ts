@@ -7,6 +7,9 @@ import { screenshotDir, webDir } from './paths';
 
 export { webDir };
 
+/** A picture to attach or upload: one of the app's own images. */
+export const PNG_FIXTURE = path.resolve(__dirname, '..', 'assets', 'images', 'bbs-list-banner.png');
+
 /** One reference service per worker, serving the exported web build from app/dist. */
 export const test = base.extend<{ service: TestServer }, { workerService: TestServer }>({
   workerService: [
@@ -60,4 +63,22 @@ export async function advanceSeconds(page: Page, seconds: number): Promise<void>
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
+
+/** A call to the service as the signed-in user, beside the app. */
+export async function api<T>(
+  service: TestServer,
+  token: string,
+  method: string,
+  apiPath: string,
+  body?: unknown,
+): Promise<T> {
+  const response = await fetch(`${service.url}/${apiPath}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(response.status, `${method} ${apiPath}`).toBe(200);
+  const text = await response.text();
+  return (text === '' ? undefined : JSON.parse(text)) as T;
 }

@@ -1,25 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import { createRef, type ReactNode } from 'react';
+import { createRef } from 'react';
 import type { TextInput } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChatInputArea } from './ChatInputArea';
 import { InputController } from './InputController';
 import { RecordingOverlay } from './RecordingOverlay';
-
-function Insets({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      {children}
-    </SafeAreaProvider>
-  );
-}
+import { Insets } from '../../../test/insets';
 
 describe('voice input', () => {
   it('the microphone button swaps the text field for "Hold to Talk", whose press is reported', () => {

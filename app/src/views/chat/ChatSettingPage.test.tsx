@@ -3,7 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 
-import { Insets, loadServicePlugins, settle } from '../../../test/chatSetup';
+import { loadServicePlugins, settle } from '../../../test/chatSetup';
+import { Insets } from '../../../test/insets';
 import { newAccount, startServiceForFile } from '../../../test/service';
 import { waitFor } from '../../../test/wait';
 import { GlobalController } from '../../controllers/GlobalController';

@@ -2,8 +2,6 @@ import { encodeStreamDone, encodeStreamPiece } from '@zeltora/protocol';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GlobalController } from '../../controllers/GlobalController';
 import type { ChatRecord, MessageRecord } from '../../controllers/records';
@@ -13,6 +11,7 @@ import { find, put, remove } from '../../platform/registry';
 import { HTTPUtils } from '../../utils/HTTPUtils';
 import { ChatingPage } from './ChatingPage';
 import { InputController } from './InputController';
+import { Insets } from '../../../test/insets';
 
 jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
 
@@ -77,19 +76,6 @@ function pageProps(chatId: string): Props {
     route: { key: 'chat-1', name: 'ChatingPage', params: { chatId } },
     navigation: { getState: () => ({ routes: [{ key: 'home-1' }, { key: 'chat-1' }] }) },
   } as unknown as Props;
-}
-
-function Insets({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      {children}
-    </SafeAreaProvider>
-  );
 }
 
 /** Lets pending promises (cache read, page answer, stream reads) run. */

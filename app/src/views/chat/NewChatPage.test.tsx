@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { ActivityIndicator } from 'react-native';
 
-import { Insets, loadServicePlugins, settle } from '../../../test/chatSetup';
+import { loadServicePlugins, settle } from '../../../test/chatSetup';
+import { Insets } from '../../../test/insets';
 import { newAccount, startServiceForFile } from '../../../test/service';
 import { GlobalController } from '../../controllers/GlobalController';
 import type { ChatListAnswer, ChatRecord } from '../../controllers/records';
