@@ -1,5 +1,7 @@
-import { HTTPError } from 'ky';
+import { HTTPError, TimeoutError } from 'ky';
 
+import { GlobalController } from '../controllers/GlobalController';
+import { put, remove } from '../platform/registry';
 import { handleHttpError, type HttpErrorReactions } from './httpErrors';
 import { HTTPUtils, authorizationHeader, resolveAddress, uploadKeyOf } from './HTTPUtils';
 import { apiBaseUrl } from './serviceAddress';
@@ -100,5 +102,44 @@ describe('handleHttpError', () => {
     expect(r.log.mock.calls[1][0]).toContain('Network request failed');
     expect(r.toast).not.toHaveBeenCalled();
     expect(r.signOut).not.toHaveBeenCalled();
+  });
+});
+
+describe('how long a call waits for its answer to start', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    put(new GlobalController());
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    // The upload address comes at once; every other answer never starts.
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(async (input) =>
+        String(input instanceof Request ? input.url : input).endsWith('api/v1/file/upload')
+          ? new Response(JSON.stringify({ url: 'https://up.example.com/u/1/k?sig=2' }))
+          : new Promise<Response>(() => {}),
+      );
+  });
+
+  afterEach(() => {
+    remove(GlobalController);
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  it.each<[string, number, () => Promise<unknown>]>([
+    ['a plain call', 5000, () => HTTPUtils.HTTP.get('api/v1/plugin')],
+    [
+      'a call given a wait of its own',
+      75_000,
+      () => HTTPUtils.HTTP.get('api/v1/slow', { timeoutMs: 75_000 }),
+    ],
+    ['the bytes of an upload', 60_000, () => HTTPUtils.uploadBytes(new Uint8Array(8))],
+  ])('%s gives up after %i ms', async (_case, waitMs, call) => {
+    let outcome: unknown = 'waiting';
+    call().catch((error: unknown) => (outcome = error));
+    await jest.advanceTimersByTimeAsync(waitMs - 1);
+    expect(outcome).toBe('waiting');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(TimeoutError);
   });
 });

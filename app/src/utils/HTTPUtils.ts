@@ -20,10 +20,15 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** Raw bytes as the body, sent as they are (uploads). */
   bytes?: Uint8Array;
+  /** How long to wait for the answer to start, for calls the service answers only once done. */
+  timeoutMs?: number;
 }
 
 const JSON_CONTENT_TYPE = 'application/json;charset=utf-8';
 const CONNECT_TIMEOUT_MS = 5000;
+// An upload is answered only once all its bytes are through: a long recording or a large photo on
+// a slow connection takes far longer than a plain call.
+const UPLOAD_WAIT_MS = 60_000;
 
 /** Absolute addresses (signed uploads, other hosts) are used as they are; paths join the API base. */
 export function isAbsoluteAddress(path: string): boolean {
@@ -44,8 +49,6 @@ let client: KyInstance | undefined;
 function makeClient(): KyInstance {
   return ky.create({
     fetch: platformFetch,
-    // Bounds the wait for the answer to start; a streamed body may then take as long as it needs.
-    timeout: CONNECT_TIMEOUT_MS,
     retry: 0,
     hooks: {
       beforeRequest: [
@@ -75,7 +78,14 @@ async function send(
     headers['Content-Type'] ??= JSON_CONTENT_TYPE;
   }
   try {
-    return await client(resolveAddress(path), { method, headers, body, context: { path } });
+    return await client(resolveAddress(path), {
+      method,
+      headers,
+      body,
+      context: { path },
+      // Bounds the wait for the answer to start; a streamed body may then take as long as it needs.
+      timeout: options.timeoutMs ?? CONNECT_TIMEOUT_MS,
+    });
   } catch (error) {
     // A signed address carries its signature in the query; keep it out of messages that get logged.
     if (error instanceof HTTPError && isAbsoluteAddress(path)) {
@@ -159,6 +169,7 @@ export class HTTPUtils {
     await http.stream('PUT', data.url, undefined, {
       bytes,
       headers: { 'Content-Type': 'application/octet-stream' },
+      timeoutMs: UPLOAD_WAIT_MS,
     });
     return uploadKeyOf(data.url);
   }

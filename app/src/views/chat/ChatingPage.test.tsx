@@ -14,6 +14,15 @@ import { InputController } from './InputController';
 import { Insets } from '../../../test/insets';
 
 jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
+const mockRecorder = { start: jest.fn(async () => {}), stop: jest.fn(async () => null) };
+jest.mock('../../platform/recorder', () => ({
+  createRecorder: () => mockRecorder,
+  recordingFiles: {
+    recordingPath: async () => 'files/audio.wav',
+    file: () => ({ bytes: async () => new Uint8Array(0) }),
+    delete: jest.fn(async () => {}),
+  },
+}));
 
 /** The content of every message row drawn, in order: what ever reached the screen. */
 const mockDrawn: string[] = [];
@@ -102,6 +111,7 @@ afterEach(() => {
   remove(InputController);
   remove(GlobalController);
   jest.restoreAllMocks();
+  jest.clearAllMocks();
 });
 
 describe('ChatingPage', () => {
@@ -239,5 +249,26 @@ describe('ChatingPage', () => {
     await settle();
     expect(global.customChatList[0].lastContent).toBe('Hello');
     expect(global.chatList[0].lastContent).toBeUndefined();
+  });
+
+  it('leaving the screen during a hold stops the recorder and sends nothing', async () => {
+    openChat(chatRecord());
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Voice input' }));
+    fireEvent(screen.getByText('Hold to Talk'), 'pressIn');
+    await settle();
+    expect(mockRecorder.start).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Recording...')).toBeTruthy();
+
+    screen.unmount();
+    await settle();
+    expect(mockRecorder.stop).toHaveBeenCalledTimes(1);
+    expect(find(InputController).messages).toHaveLength(0);
+    expect(getSpy.mock.calls.map(([path]) => path)).not.toContain('api/v1/file/upload');
+    expect(streamSpy).not.toHaveBeenCalled();
+
+    openChat(chatRecord());
+    await settle();
+    expect(screen.queryByText('Recording...')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View, type TextInput } from 'react-native';
 
 import { getFilterWidget } from '../../comment/appBarBackground';
@@ -20,7 +20,7 @@ import { InputController } from './InputController';
 import { RecordingOverlay } from './RecordingOverlay';
 import { sendMsg } from './sendMsg';
 import { Util } from './Util';
-import { _onVoicePressDown, _onVoicePressEnd, type VoiceInput } from './voiceInput';
+import { _onVoiceCancel, _onVoicePressDown, _onVoicePressEnd, type VoiceInput } from './voiceInput';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChatingPage'>;
 
@@ -95,6 +95,12 @@ export const ChatingPage = observer(function ChatingPage({ route, navigation }: 
   const inputRef = useRef<TextInput>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
   const voiceRef = useRef<VoiceInput | null>(null);
+  useEffect(
+    () => () => {
+      if (voiceRef.current) void _onVoiceCancel(voiceRef.current);
+    },
+    [],
+  );
 
   if (!chat) return <MyScaffold appBar={MyAppBar('')} body={null} />;
 

@@ -10,7 +10,13 @@ import type { Recorder, Recording } from '../../platform/recorder';
 import { put, remove } from '../../platform/registry';
 import { HTTPUtils } from '../../utils/HTTPUtils';
 import { InputController } from './InputController';
-import { _onVoicePressDown, _onVoicePressEnd, failedVoices, type VoiceInput } from './voiceInput';
+import {
+  _onVoiceCancel,
+  _onVoicePressDown,
+  _onVoicePressEnd,
+  failedVoices,
+  type VoiceInput,
+} from './voiceInput';
 
 jest.mock('../../platform/notify', () => ({ showToast: jest.fn(), showBanner: jest.fn() }));
 jest.mock('../../platform/microphonePermission', () => ({
@@ -215,5 +221,73 @@ describe('a hold on "Hold to Talk"', () => {
     await waitFor(() => voice.send.mock.calls.length === 1, 5000);
     expect(upload).not.toHaveBeenCalled();
     expect(attachment.url).toBe(key);
+  });
+
+  it('a transcription that takes longer than a plain call is still awaited and sent', async () => {
+    const voice = voiceInput(fakeRecorder(toneWav({ durationMs: 1000 })));
+    const serviceFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const address = input instanceof Request ? input.url : String(input);
+      if (address.includes('api/v1/file/listen-text/')) {
+        await new Promise((resolve) => setTimeout(resolve, 5500));
+      }
+      return serviceFetch(input, init);
+    });
+    await press(voice, 1000);
+    const [attachment] = store.messages[0].attachments;
+    expect(attachment.failed).toBeUndefined();
+    expect(attachment.extra?.text).toMatch(/1 second\b/);
+    expect(voice.send).toHaveBeenCalledTimes(1);
+  }, 15_000);
+  it.each([
+    ['opened again', () => store.chatId],
+    ['left for another one', () => 'another'],
+  ])(
+    'is not sent when its conversation was %s before the transcription came',
+    async (_case, next) => {
+      const voice = voiceInput(fakeRecorder(toneWav({ durationMs: 1000 })));
+      const original = HTTPUtils.HTTP.get.bind(HTTPUtils.HTTP);
+      let transcribe = () => {};
+      const transcribed = new Promise<void>((resolve) => (transcribe = resolve));
+      jest.spyOn(HTTPUtils.HTTP, 'get').mockImplementation(async (path, options) => {
+        if (path.startsWith('api/v1/file/listen-text/')) await transcribed;
+        else if (path.startsWith('api/v1/chat/')) return { status: 200, data: [] };
+        return original(path, options);
+      });
+      const sent = press(voice, 1000);
+      await waitFor(
+        () => store.messages.length === 1 && store.messages[0].attachments[0].url !== '',
+      );
+      store.initMessage(next());
+      transcribe();
+      await sent;
+      expect(voice.send).not.toHaveBeenCalled();
+      expect(store.messages).toHaveLength(0);
+    },
+  );
+});
+
+describe('the screen closing during a hold', () => {
+  it.each([
+    ['the recorder runs', 0],
+    ['the recorder is still starting', 50],
+  ])('when %s, stops it, drops the file and sends nothing', async (_case, startDelayMs) => {
+    const recorder = fakeRecorder(toneWav({ durationMs: 2000 }), { startDelayMs });
+    const voice = voiceInput(recorder);
+    const get = jest.spyOn(HTTPUtils.HTTP, 'get');
+    const down = _onVoicePressDown(voice);
+    if (startDelayMs === 0) await down;
+    now += 2000;
+    const cancelled = _onVoiceCancel(voice);
+    expect(store.recording).toBe(false);
+    await cancelled;
+    // A press end the platform still reports afterwards finds nothing to send.
+    await _onVoicePressEnd(voice);
+    expect(recorder.started).toBe(1);
+    expect(recorder.stopped).toBe(1);
+    expect(mockFiles.has('files/audio.wav')).toBe(false);
+    expect(store.messages).toHaveLength(0);
+    expect(get).not.toHaveBeenCalled();
+    expect(voice.send).not.toHaveBeenCalled();
   });
 });

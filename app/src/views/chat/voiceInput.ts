@@ -10,6 +10,9 @@ import { BLOCKED_TEXT, Util } from './Util';
 
 /** A press shorter than this records nothing worth sending: it counts as a tap. */
 const MIN_VOICE_MS = 500;
+// The service answers once its speech service has heard the whole recording, which it allows a
+// minute; waiting a little longer lets the service's own answer arrive, also when it gave up.
+const TRANSCRIPTION_WAIT_MS = 75_000;
 
 export interface VoiceInput {
   store: InputController;
@@ -117,6 +120,25 @@ export async function _onVoicePressEnd(voice: VoiceInput): Promise<void> {
 }
 
 /**
+ * The screen goes away during a hold, so the press never ends: the recorder stops, once it has
+ * started, and its file is dropped. Nothing is sent.
+ */
+export async function _onVoiceCancel(voice: VoiceInput): Promise<void> {
+  const starting = voice.starting;
+  if (starting === undefined) return;
+  voice.starting = undefined;
+  // The store outlives the screen: the next conversation would open under the overlay.
+  runInAction(() => (voice.store.recording = false));
+  if (!(await starting)) return;
+  try {
+    await voice.recorder.stop();
+    await recordingFiles.delete(await Util.getTempFilePath());
+  } catch (error) {
+    console.log(`The recording could not be stopped: ${errorText(error)}`);
+  }
+}
+
+/**
  * Uploads and transcribes one voice message, then sends it. Works on its own records, not on
  * whatever `pendingVoice` holds by then, so two voice messages on their way never mix.
  */
@@ -135,6 +157,7 @@ async function deliverVoice(
     }
     const { data } = await HTTPUtils.HTTP.get<{ text?: unknown }>(
       `api/v1/file/listen-text/${attachment.url}`,
+      { timeoutMs: TRANSCRIPTION_WAIT_MS },
     );
     if (typeof data?.text !== 'string') throw new Error('the transcription held no text');
     const text = data.text;
@@ -166,6 +189,13 @@ async function deliverVoice(
       attachment.uploading = false;
       attachment.failed = true;
     });
+    return;
+  }
+  // The model hears the recording through the voice record among the sent messages. Once the
+  // conversation was left and opened again, or another one opened, the list no longer holds it,
+  // and sending would put this conversation's reply under the other messages.
+  if (!store.messages.includes(message)) {
+    console.log('A voice message was not sent: its conversation is no longer open');
     return;
   }
   await voice.send();
