@@ -216,6 +216,42 @@ test.describe('setting up conversations', () => {
     );
   });
 
+  test('a rename is kept when the settings screen is left at once', async ({ page, service }) => {
+    const mobile = freshAddress('mobile');
+    const { token } = await service.signIn(mobile);
+    await api(service, token, 'POST', 'api/v1/chat', { name: 'Draft', model: 'local' });
+    await signInThroughUi(page, service, mobile);
+
+    await page.getByText('Draft', { exact: true }).hover();
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    await page.getByText('Edit', { exact: true }).click();
+    await page.getByLabel('Name').fill('Reading list');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('Reading list', { exact: true })).toBeVisible();
+
+    // A message saves the reloaded record, which must carry the new name.
+    await page.getByText('Reading list', { exact: true }).click();
+    await page.getByPlaceholder('Type a message').fill('Hello');
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await expect(page.getByText(REPLY_END)).toBeVisible();
+    await expect
+      .poll(
+        async () => {
+          const all = await api<{ user: Record<string, unknown>[] }>(
+            service,
+            token,
+            'GET',
+            'api/v1/chat/all',
+          );
+          return all.user[0];
+        },
+        { timeout: 4000 },
+      )
+      .toMatchObject({ name: 'Reading list', lastContent: expect.stringMatching(/.+/) });
+  });
+
   for (const theme of ['Lite', 'Dark'] as const) {
     const suffix = theme === 'Lite' ? 'light' : 'dark';
     test(`both screens in the ${suffix} theme`, async ({ page, service }) => {

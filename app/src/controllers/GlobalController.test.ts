@@ -195,6 +195,22 @@ describe('saving conversations', () => {
     await waitFor(async () => (await serverCopy(second.id))?.name === 'Second edited', 4000);
   });
 
+  it('a reload within the second after an edit shows the edit, and later saves keep it', async () => {
+    const chat = await ownConversation();
+    chat.name = 'Renamed before leaving';
+    controller.saveChat(chat);
+    await controller.updateChatList();
+    const listed = controller.customChatList.find((record) => record.id === chat.id)!;
+    expect(listed.name).toBe('Renamed before leaving');
+    expect(controller.saveChatTimer.size).toBe(0);
+
+    // As a message sent in the reloaded conversation saves it.
+    listed.lastContent = 'Hello';
+    controller.saveChat(listed);
+    await waitFor(async () => (await serverCopy(chat.id))?.lastContent === 'Hello', 3000);
+    expect((await serverCopy(chat.id))?.name).toBe('Renamed before leaving');
+  });
+
   it('a pre-installed conversation is stored on the device only', async () => {
     await waitFor(() => controller.chatList.length > 0);
     const putSpy = jest.spyOn(HTTPUtils.HTTP, 'put');

@@ -89,9 +89,17 @@ export class GlobalController {
   settings: SettingsRecord = {};
   /** Pending one-second saves, one per conversation, so that saving one never drops another's. */
   saveChatTimer = new Map<string, ReturnType<typeof setTimeout>>();
+  /** The record each pending save will send, by conversation id. */
+  private readonly dueChatSaves = new Map<string, ChatRecord | Partial<ChatRecord>>();
+  /** Saves sent and not answered yet. */
+  private readonly sentChatSaves = new Set<Promise<void>>();
 
   constructor() {
-    makeAutoObservable(this, { prefs: false, saveChatTimer: false }, { autoBind: true });
+    makeAutoObservable<this, 'dueChatSaves' | 'sentChatSaves'>(
+      this,
+      { prefs: false, saveChatTimer: false, dueChatSaves: false, sentChatSaves: false },
+      { autoBind: true },
+    );
   }
 
   async initAppInfo(callback: (token: string) => void): Promise<void> {
@@ -233,6 +241,10 @@ export class GlobalController {
 
   async updateChatList(): Promise<void> {
     this.updateNoticeChat();
+    // A list read before an edit reaches the service would show the edit undone, and the next
+    // save of that stale record (a sent message, say) would undo it on the service as well.
+    const saving = this.sendChatSavesNow();
+    if (saving) await saving;
     try {
       const { data } = await HTTPUtils.HTTP.get<ChatListAnswer>('/api/v1/chat/all');
       runInAction(() => {
@@ -265,7 +277,8 @@ export class GlobalController {
 
   /**
    * Pre-installed conversations live in the stored list and are saved with it;
-   * the user's own go to the server one second after their last change.
+   * the user's own go to the server one second after their last change, or at once when the
+   * lists are reloaded before then.
    */
   saveChat(record: ChatRecord | Partial<ChatRecord>): void {
     if (record.inner === true) {
@@ -277,13 +290,34 @@ export class GlobalController {
     const key = String(record.id);
     const pending = this.saveChatTimer.get(key);
     if (pending !== undefined) clearTimeout(pending);
-    const timer = setTimeout(() => {
-      if (this.saveChatTimer.get(key) === timer) this.saveChatTimer.delete(key);
-      HTTPUtils.HTTP.put('api/v1/chat', toJS(record)).catch((error: unknown) =>
-        logError('Conversation could not be saved', error),
-      );
-    }, SAVE_DELAY_MS);
-    this.saveChatTimer.set(key, timer);
+    this.dueChatSaves.set(key, record);
+    this.saveChatTimer.set(
+      key,
+      setTimeout(() => this.sendChatSave(key), SAVE_DELAY_MS),
+    );
+  }
+
+  private sendChatSave(key: string): void {
+    const record = this.dueChatSaves.get(key);
+    clearTimeout(this.saveChatTimer.get(key));
+    this.saveChatTimer.delete(key);
+    this.dueChatSaves.delete(key);
+    if (!record) return;
+    const sent = HTTPUtils.HTTP.put('api/v1/chat', toJS(record)).then(
+      () => undefined,
+      (error: unknown) => logError('Conversation could not be saved', error),
+    );
+    this.sentChatSaves.add(sent);
+    void sent.finally(() => this.sentChatSaves.delete(sent));
+  }
+
+  /**
+   * Sends the pending saves at once; what it yields settles when every save sent so far has been
+   * answered. Nothing when no save is due or unanswered, so that a reload then starts at once.
+   */
+  private sendChatSavesNow(): Promise<unknown> | undefined {
+    for (const key of [...this.dueChatSaves.keys()]) this.sendChatSave(key);
+    return this.sentChatSaves.size > 0 ? Promise.all(this.sentChatSaves) : undefined;
   }
 
   selectChatInfo(record: ChatRecord): void {

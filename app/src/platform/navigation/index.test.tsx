@@ -7,6 +7,8 @@ import {
   navigationRef,
   onNavigationStateChange,
   pop,
+  popRoute,
+  push,
   pushThen,
   resetToRoot,
   type RootStackParamList,
@@ -52,11 +54,46 @@ describe('pushThen', () => {
     expect(closed).toHaveBeenCalledTimes(1);
   });
 
+  it('stacks a screen once when a second tap comes before the first push has drawn', () => {
+    render(<App />);
+    const closed = jest.fn();
+    act(() => {
+      pushThen(closed, 'NewChatPage');
+      pushThen(closed, 'NewChatPage');
+      push('ChatSettingPage', { chatId: '7' });
+      push('ChatSettingPage', { chatId: '7' });
+      push('ChatSettingPage', { chatId: '8' });
+    });
+    expect(routeNames()).toEqual(['Home', 'NewChatPage', 'ChatSettingPage', 'ChatSettingPage']);
+    act(() => resetToRoot());
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
   it('tells when a reset of the whole stack removed the screen', () => {
     render(<App />);
     const closed = jest.fn();
     act(() => pushThen(closed, 'NewChatPage'));
     act(() => resetToRoot());
     expect(closed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('popRoute', () => {
+  function keyOf(name: string): string {
+    return navigationRef.getRootState()!.routes.find((route) => route.name === name)!.key;
+  }
+
+  it('closes only that screen, leaving one opened above it, and nothing once it is gone', () => {
+    render(<App />);
+    act(() => push('NewChatPage'));
+    const key = keyOf('NewChatPage');
+    act(() => push('PhotoScreen', { images: [], index: 0 }));
+    act(() => popRoute(key));
+    expect(routeNames()).toEqual(['Home', 'PhotoScreen']);
+
+    act(() => pop());
+    act(() => push('ChatSettingPage', { chatId: '7' }));
+    act(() => popRoute(key));
+    expect(routeNames()).toEqual(['Home', 'ChatSettingPage']);
   });
 });

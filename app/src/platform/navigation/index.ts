@@ -31,9 +31,20 @@ type PushArgs<Name extends RouteName> = undefined extends RootStackParamList[Nam
   ? [name: Name, params?: RootStackParamList[Name]]
   : [name: Name, params: RootStackParamList[Name]];
 
+/**
+ * True when that very screen is already the top one: a second tap that lands before the first
+ * push has drawn would otherwise stack the same screen twice.
+ */
+function isOnTop(name: RouteName, params: object | undefined): boolean {
+  const state = navigationRef.getRootState();
+  const top = state?.routes[state.index];
+  return top?.name === name && JSON.stringify(top.params) === JSON.stringify(params);
+}
+
 export function push<Name extends RouteName>(...args: PushArgs<Name>): void {
   if (!navigationRef.isReady()) return;
   const [name, params] = args;
+  if (isOnTop(name, params)) return;
   navigationRef.dispatch(StackActions.push(name, params));
 }
 
@@ -58,6 +69,7 @@ export function pushThen<Name extends RouteName>(
 ): void {
   if (!navigationRef.isReady()) return;
   const [name, params] = args;
+  if (isOnTop(name, params)) return;
   closeWatches.add({ name, before: routeKeys(), onClosed });
   navigationRef.dispatch(StackActions.push(name, params));
 }
@@ -79,6 +91,18 @@ function noticeClosedRoutes(): void {
 
 export function pop(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+/**
+ * Closes the screen of that route when it is still open, leaving any screen above it in place:
+ * work that ends after the user has moved on must not close what they moved on to. False when
+ * the screen had already gone.
+ */
+export function popRoute(key: string): boolean {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  if (!state?.routes.some((route) => route.key === key)) return false;
+  navigationRef.dispatch({ ...StackActions.pop(), source: key, target: state.key });
+  return true;
 }
 
 /**

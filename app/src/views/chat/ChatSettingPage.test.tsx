@@ -266,5 +266,28 @@ describe('ChatSettingPage', () => {
       expect(controller.selectedChat).toBe(held);
       expect(controller.saveChatTimer.has(String(held.id))).toBe(true);
     });
+
+    it('gives a late upload to its own conversation, not to the one selected since', async () => {
+      const created = await createOnService('Pictured');
+      const held = await open(custom(created as ChatRecord & { id: number }));
+      let choose: (image: Awaited<ReturnType<typeof pickImage>>) => void = () => {};
+      jest.mocked(pickImage).mockReturnValueOnce(new Promise((resolve) => (choose = resolve)));
+      fireEvent.press(screen.getByRole('button', { name: 'Avatar' }));
+      // The user leaves while choosing, and the list selects another conversation.
+      screen.unmount();
+      const other = custom({ id: 99, name: 'Other' });
+      runInAction(() => {
+        controller.customChatList.push(other);
+        controller.selectChatInfo(controller.customChatList.at(-1)!);
+      });
+      choose({
+        uri: 'file:///avatar.png',
+        width: 1,
+        height: 1,
+        bytes: async () => Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
+      });
+      await act(() => waitFor(() => String(held.avatar).startsWith('u/')));
+      expect(controller.customChatList.at(-1)!.avatar).toBe('');
+    });
   });
 });

@@ -1,21 +1,23 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { ActivityIndicator } from 'react-native';
 
 import { loadServicePlugins, settle } from '../../../test/chatSetup';
 import { Insets } from '../../../test/insets';
+import { waitFor } from '../../../test/wait';
 import { newAccount, startServiceForFile } from '../../../test/service';
 import { GlobalController } from '../../controllers/GlobalController';
 import type { ChatListAnswer, ChatRecord } from '../../controllers/records';
 import { pickImage } from '../../platform/imagePicker';
-import { pop } from '../../platform/navigation';
+import { popRoute, type RootStackParamList } from '../../platform/navigation';
 import { showToast } from '../../platform/notify';
 import { put, remove } from '../../platform/registry';
 import { HTTPUtils } from '../../utils/HTTPUtils';
 import { assetBaseUrl } from '../../utils/serviceAddress';
 import { NewChatPage } from './NewChatPage';
 
-jest.mock('../../platform/navigation', () => ({ push: jest.fn(), pop: jest.fn() }));
+jest.mock('../../platform/navigation', () => ({ push: jest.fn(), popRoute: jest.fn() }));
 jest.mock('../../platform/notify', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
 
@@ -25,6 +27,7 @@ let controller: GlobalController;
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  jest.mocked(popRoute).mockReturnValue(true);
   jest.spyOn(console, 'log').mockImplementation(() => {});
   controller = put(new GlobalController());
   const account = await newAccount(service.current);
@@ -40,8 +43,14 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+const ROUTE_KEY = 'new-chat-1';
+
 async function show() {
-  render(<NewChatPage />, { wrapper: Insets });
+  const props = {
+    route: { key: ROUTE_KEY, name: 'NewChatPage', params: undefined },
+    navigation: {},
+  } as unknown as NativeStackScreenProps<RootStackParamList, 'NewChatPage'>;
+  render(<NewChatPage {...props} />, { wrapper: Insets });
   await settle();
 }
 
@@ -186,7 +195,7 @@ describe('NewChatPage', () => {
       plugin: ['Calculator', 'World Clock'],
     });
     expect(String(body.avatar)).toMatch(/^u\//);
-    expect(pop).toHaveBeenCalledTimes(1);
+    expect(popRoute).toHaveBeenCalledWith(ROUTE_KEY);
     const [created] = await myConversations();
     expect(created).toMatchObject({ ...body, inner: false });
   });
@@ -208,7 +217,18 @@ describe('NewChatPage', () => {
     const post = await create(2);
     expect(post).toHaveBeenCalledTimes(1);
     expect(await myConversations()).toHaveLength(1);
-    expect(pop).toHaveBeenCalledTimes(1);
+    expect(popRoute).toHaveBeenCalledTimes(1);
+  });
+
+  it('reloads the lists itself when the user left before the service had the conversation', async () => {
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: 'Model' }));
+    fireEvent.press(screen.getByRole('button', { name: 'local' }));
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Made while away');
+    jest.mocked(popRoute).mockReturnValue(false);
+    await create();
+    await act(() => waitFor(() => controller.customChatList.length === 1));
+    expect(controller.customChatList[0]).toMatchObject({ name: 'Made while away' });
   });
 
   it('stays open with the form as it was when the service refuses, and may be tapped again', async () => {
@@ -216,14 +236,14 @@ describe('NewChatPage', () => {
     fireEvent.changeText(screen.getByLabelText('Name'), 'Unoffered');
     await create();
     expect(showToast).toHaveBeenCalledWith(expect.stringContaining('"gpt-4o" is not available'));
-    expect(pop).not.toHaveBeenCalled();
+    expect(popRoute).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Name').props.value).toBe('Unoffered');
     expect(await myConversations()).toEqual([]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Model' }));
     fireEvent.press(screen.getByRole('button', { name: 'local' }));
     await create();
-    expect(pop).toHaveBeenCalledTimes(1);
+    expect(popRoute).toHaveBeenCalledTimes(1);
     expect((await myConversations()).map((record) => record.name)).toEqual(['Unoffered']);
   });
 });

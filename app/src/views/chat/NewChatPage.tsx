@@ -1,3 +1,4 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -5,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyAppBar, MyScaffold } from '../../comment/MyAppBar';
 import { globalController } from '../../controllers/GlobalController';
-import { pop } from '../../platform/navigation';
+import { popRoute, type RootStackParamList } from '../../platform/navigation';
 import { ChatSetupBody } from './setup/ChatSetupBody';
 import { NewChatForm } from './setup/NewChatForm';
 import { SetupTitle } from './setup/SetupTitle';
@@ -14,14 +15,20 @@ import { SetupTitle } from './setup/SetupTitle';
 const BUTTON_VIOLET = '#A578FFFF';
 const BUTTON_HEIGHT = 48;
 
+type Props = NativeStackScreenProps<RootStackParamList, 'NewChatPage'>;
+
 /** Creates the conversation and closes the screen when the service has it. */
-export async function createChat(form: NewChatForm, close: () => void = pop): Promise<void> {
+export async function createChat(form: NewChatForm, close: () => void): Promise<void> {
   if (await form.create()) close();
 }
 
 /** Puts a conversation of the user's own together; nothing is sent before "Create Chat". */
-export const NewChatPage = observer(function NewChatPage() {
+export const NewChatPage = observer(function NewChatPage({ route }: Props) {
   const [form] = useState(() => new NewChatForm(globalController()));
+  const close = () => {
+    // Left while the request ran: the list reloaded on leaving, before the service had it.
+    if (!popRoute(route.key)) void form.globalController.updateChatList();
+  };
   const insets = useSafeAreaInsets();
   return (
     <MyScaffold
@@ -35,7 +42,7 @@ export const NewChatPage = observer(function NewChatPage() {
             dividerForHidden
           />
           <View style={[styles.floating, { bottom: insets.bottom + 10 }]} pointerEvents="box-none">
-            <CreateButton form={form} />
+            <CreateButton form={form} onCreated={close} />
           </View>
         </View>
       }
@@ -47,13 +54,19 @@ const NewChatTitle = observer(function NewChatTitle({ form }: { form: NewChatFor
   return <SetupTitle title="New Chat" name={form.name} />;
 });
 
-const CreateButton = observer(function CreateButton({ form }: { form: NewChatForm }) {
+const CreateButton = observer(function CreateButton({
+  form,
+  onCreated,
+}: {
+  form: NewChatForm;
+  onCreated: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ busy: form.creating, disabled: form.creating }}
       disabled={form.creating}
-      onPress={() => void createChat(form)}
+      onPress={() => void createChat(form, onCreated)}
       style={({ pressed }) => [styles.button, (pressed || form.creating) && styles.pressed]}
     >
       <Text style={styles.buttonText}>Create Chat</Text>

@@ -3,8 +3,8 @@ import { makeAutoObservable } from 'mobx';
 import type { GlobalController } from '../../../controllers/GlobalController';
 import type { ChatRecord, PluginChoice } from '../../../controllers/records';
 import { showToast } from '../../../platform/notify';
-import { HTTPUtils } from '../../../utils/HTTPUtils';
 import type { ChatSetupForm } from './ChatSetupForm';
+import { pickAvatar } from './pickAvatar';
 import {
   CONTENT_ROWS,
   roundContentRows,
@@ -97,8 +97,13 @@ export class ChatSettingForm implements ChatSetupForm {
     this.save();
   }
 
+  /**
+   * Written into this screen's record, which is the selected one while the screen is open: an
+   * upload that ends after the user has gone on to select another conversation must not give
+   * that one the picture.
+   */
   setAvatar(key: string): void {
-    this.globalController.selectedChat.avatar = key;
+    this.record.avatar = key;
     this.save();
   }
 
@@ -110,14 +115,7 @@ export class ChatSettingForm implements ChatSetupForm {
     edit();
   }
 
-  async uploadAvatar(): Promise<void> {
-    try {
-      this.setAvatar(await HTTPUtils.uploadImage());
-    } catch (error) {
-      // No picture chosen, or the HTTP client has already told the user: the avatar stays.
-      console.log(
-        `The avatar was not changed: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
+  uploadAvatar(): Promise<void> {
+    return pickAvatar(this.setAvatar);
   }
 }

@@ -4,6 +4,7 @@ import type { GlobalController } from '../../../controllers/GlobalController';
 import type { PluginChoice, PluginRecord } from '../../../controllers/records';
 import { HTTPUtils } from '../../../utils/HTTPUtils';
 import type { ChatSetupForm } from './ChatSetupForm';
+import { pickAvatar } from './pickAvatar';
 import { CONTENT_ROWS, roundTemperature, TEMPERATURE } from './settingValues';
 
 /** The body of the request that creates a conversation, its keys in the order they are sent. */
@@ -34,10 +35,6 @@ const DEFAULT_MODEL = 'gpt-4o';
  */
 export function initialModel(models: readonly string[]): string {
   return models.length === 0 || models.includes(DEFAULT_MODEL) ? DEFAULT_MODEL : models[0]!;
-}
-
-function logError(what: string, error: unknown): void {
-  console.log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
 }
 
 /** The new-conversation form: nothing leaves the device until it is created. */
@@ -95,13 +92,8 @@ export class NewChatForm implements ChatSetupForm {
     edit();
   }
 
-  async uploadAvatar(): Promise<void> {
-    try {
-      this.setAvatar(await HTTPUtils.uploadImage());
-    } catch (error) {
-      // No picture chosen, or the HTTP client has already told the user: the avatar stays.
-      logError('The avatar was not changed', error);
-    }
+  uploadAvatar(): Promise<void> {
+    return pickAvatar(this.setAvatar);
   }
 
   get body(): NewChatBody {
@@ -127,7 +119,9 @@ export class NewChatForm implements ChatSetupForm {
       await HTTPUtils.HTTP.post('/api/v1/chat', this.body);
       return true;
     } catch (error) {
-      logError('The conversation could not be created', error);
+      console.log(
+        `The conversation could not be created: ${error instanceof Error ? error.message : String(error)}`,
+      );
       return false;
     } finally {
       this.setCreating(false);
