@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { builtInPlugins } from '../plugins/registry';
-import { planPluginCalls } from './localPluginCalls';
+import { PLANNED_TEXT_LENGTH, planPluginCalls } from './localPluginCalls';
 
 describe('which plug-ins the offline model calls', () => {
   const cases: [string, string[], [string, Record<string, unknown>][]][] = [
@@ -35,4 +35,19 @@ describe('which plug-ins the offline model calls', () => {
       assert.deepEqual(calls, expected);
     });
   }
+});
+
+describe('a long message', () => {
+  test('is read for plug-in calls near its start only', () => {
+    // Brackets and blanks cost the sum search time that grows with the square of their run:
+    // without the limit this message alone holds the service up for seconds.
+    const filler = '( '.repeat(64 * 1024);
+    const calls = planPluginCalls(`What is 2 + 3? ${filler} and 4 * 5?`, builtInPlugins);
+    assert.deepEqual(
+      calls.map((call) => call.args),
+      [{ expression: '2 + 3' }],
+    );
+    const late = `${'x'.repeat(PLANNED_TEXT_LENGTH)} What is 4 * 5?`;
+    assert.deepEqual(planPluginCalls(late, builtInPlugins), []);
+  });
 });

@@ -15,8 +15,14 @@ const TIME_ZONE = /\b(?:UTC|[A-Z][a-z]+\/[A-Z][A-Za-z_]+(?:\/[A-Z][A-Za-z_]+)?)\
 const CONVERSION =
   /(-?\d+(?:\.\d+)?)\s*([a-zA-Z°²³/]+(?:\s[a-z]+)?)\s+(?:to|in|into|as)\s+([a-zA-Z°²³/]+(?:\s[a-z]+)?)/g;
 
+// The search for sums takes time that grows with the square of a long run of brackets and
+// blanks: a message of the largest accepted size would hold the service up for a minute. A
+// request for a plug-in sits near the start of a message.
+export const PLANNED_TEXT_LENGTH = 4000;
+
 /** The plug-in calls that a message asks for, by simple reading, among the switched-on ones. */
-export function planPluginCalls(text: string, plugins: readonly Plugin[]): PlannedCall[] {
+export function planPluginCalls(message: string, plugins: readonly Plugin[]): PlannedCall[] {
+  const text = message.slice(0, PLANNED_TEXT_LENGTH);
   const calls: PlannedCall[] = [];
   const byName = new Map(plugins.map((plugin) => [plugin.name, plugin]));
 

@@ -1,5 +1,5 @@
 import { Fragment, type ReactNode } from 'react';
-import { Text, type TextStyle } from 'react-native';
+import { Dimensions, Text, type TextStyle, type ViewStyle } from 'react-native';
 import { Renderer } from 'react-native-marked';
 
 import type { GlobalController } from '../../controllers/GlobalController';
@@ -7,6 +7,7 @@ import { openUrl } from '../../platform/urlLauncher';
 import { CodeElementBuilder } from './CodeElementBuilder';
 import { ImageElementBuilder } from './ImageElementBuilder';
 import { linkActionOf } from './linkRule';
+import { MessageTable } from './MessageTable';
 
 /** Handles a tap on a link of a message. */
 export function onMessageLink(href: string): void {
@@ -15,6 +16,18 @@ export function onMessageLink(href: string): void {
   openUrl(href).catch(() => {
     // An address that no app on the device handles: nothing happens.
   });
+}
+
+type Inline = string | ReactNode[];
+
+/**
+ * A line break inside a paragraph only ends a line of the source: the text flows on with a
+ * blank, as a hard break (two blanks or a backslash at the line's end) does not.
+ */
+function flowing(children: Inline): Inline {
+  return typeof children === 'string' && children.includes('\n')
+    ? children.replace(/\n/g, ' ')
+    : children;
 }
 
 /**
@@ -54,11 +67,33 @@ export class MessageRenderer extends Renderer {
       <Fragment key={this.getKey()}>
         {this.codeBuilder.visitElementAfter({
           className: name === '' ? undefined : `language-${name}`,
-          text: `${text.replace(/\n$/, '')}\n`,
+          // marked leaves out the line feed that ends the code's last line; a blank line
+          // before the closing fence is the code's own and stays.
+          text: `${text}\n`,
           plain: !this.highlight,
         })}
       </Fragment>
     );
+  }
+
+  text(text: Inline, styles?: TextStyle): ReactNode {
+    return super.text(flowing(text), styles);
+  }
+
+  em(children: Inline, styles?: TextStyle): ReactNode {
+    return super.em(flowing(children), styles);
+  }
+
+  strong(children: Inline, styles?: TextStyle): ReactNode {
+    return super.strong(flowing(children), styles);
+  }
+
+  del(children: Inline, styles?: TextStyle): ReactNode {
+    return super.del(flowing(children), styles);
+  }
+
+  heading(text: Inline, styles?: TextStyle): ReactNode {
+    return super.heading(flowing(text), styles);
   }
 
   codespan(text: string): ReactNode {
@@ -76,12 +111,28 @@ export class MessageRenderer extends Renderer {
     return this.image(imageUrl);
   }
 
-  table(...args: Parameters<Renderer['table']>): ReactNode {
-    // The library draws tables without a key, which React warns about on every redraw.
-    return <Fragment key={this.getKey()}>{super.table(...args)}</Fragment>;
+  table(
+    header: ReactNode[][],
+    rows: ReactNode[][][],
+    tableStyle?: ViewStyle,
+    rowStyle?: ViewStyle,
+    cellStyle?: ViewStyle,
+  ): ReactNode {
+    return (
+      <MessageTable
+        key={this.getKey()}
+        header={header}
+        rows={rows}
+        // As the library sizes columns: a little under half the window each.
+        columnWidth={Math.floor((Dimensions.get('window').width * 1.3) / 3)}
+        tableStyle={tableStyle}
+        rowStyle={rowStyle}
+        cellStyle={cellStyle}
+      />
+    );
   }
 
-  link(children: string | ReactNode[], href: string, styles?: TextStyle): ReactNode {
+  link(children: Inline, href: string, styles?: TextStyle): ReactNode {
     return (
       <Text
         selectable
@@ -90,7 +141,7 @@ export class MessageRenderer extends Renderer {
         onPress={() => onMessageLink(href)}
         style={styles}
       >
-        {children}
+        {flowing(children)}
       </Text>
     );
   }

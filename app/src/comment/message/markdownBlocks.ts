@@ -1,4 +1,4 @@
-import { MarkedLexer, type Token } from 'react-native-marked';
+import { MarkedLexer, MarkedTokenizer, type Token } from 'react-native-marked';
 
 /** One top-level Markdown block of a message, rendered on its own. */
 export interface MarkdownBlock {
@@ -11,7 +11,20 @@ export interface MarkdownBlock {
 
 export type MarkdownLexer = (source: string) => Token[];
 
-const lexGfm: MarkdownLexer = (source) => MarkedLexer(source, { gfm: true });
+/**
+ * Inline code shows entity references as written ("`&amp;`" is five characters), but the
+ * drawing library decodes them; with its "&" escaped, that decoding gives back the text.
+ */
+class MessageTokenizer extends MarkedTokenizer {
+  codespan(source: string): ReturnType<MarkedTokenizer['codespan']> {
+    const token = super.codespan(source);
+    if (token) token.text = token.text.replaceAll('&', '&amp;');
+    return token;
+  }
+}
+
+const lexGfm: MarkdownLexer = (source) =>
+  MarkedLexer(source, { gfm: true, tokenizer: new MessageTokenizer() });
 
 const OPENING_FENCE = /^ {0,3}(`{3,}|~{3,})/;
 const CLOSING_FENCE = /^ {0,3}(`{3,}|~{3,})[ \t]*$/;

@@ -1,4 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+} from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 import { observable, runInAction } from 'mobx';
 
 import { globalController } from '../../controllers/GlobalController';
@@ -14,6 +21,7 @@ jest.mock('../../comment/message/highlightLanguages', () => ({
     .requiredGrammars(jest.requireActual('../../comment/message/highlightLanguages').GRAMMARS),
 }));
 
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('../../platform/urlLauncher', () => ({ openUrl: jest.fn(async () => undefined) }));
 jest.mock('../../platform/navigation', () => ({ push: jest.fn() }));
 
@@ -109,6 +117,29 @@ describe('Message', () => {
     jest.useRealTimers();
   });
 
+  it('shows inline code as written, entity references included', () => {
+    render(
+      <Message
+        message={record({ content: 'Write `&amp;` or `&lt;b&gt;`, not `a & b`.' })}
+        chat={chat}
+      />,
+    );
+    for (const code of ['&amp;', '&lt;b&gt;', 'a & b']) expect(screen.getByText(code)).toBeTruthy();
+  });
+
+  it.each([
+    ['a paragraph flows on over a line break', 'line one\nline two', 'line one line two'],
+    ['emphasis flows on', 'an *em\nphasis* here', 'em phasis'],
+    ['a list item flows on', '- item\n  goes on', 'item goes on'],
+    ['a quote flows on', '> quoted\nlazily', 'quoted lazily'],
+    ['a link flows on', '[two\nwords](https://example.com)', 'two words'],
+    ['a hard break stays', 'one  \ntwo', 'one\ntwo'],
+  ])('%s', (_case, content, shown) => {
+    render(<Message message={record({ content })} chat={chat} />);
+    const asWritten = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
+    expect(screen.getAllByText(shown, { normalizer: asWritten }).length).toBeGreaterThan(0);
+  });
+
   it('shows the name of a plug-in that the list does not hold', () => {
     render(<Message message={record({ content: '[[gpt-fun-call(unlisted)done]]' })} chat={chat} />);
     expect(screen.getByText('unlisted')).toBeTruthy();
@@ -151,5 +182,19 @@ describe('Message', () => {
       index: 0,
     });
     expect(screen.getByText('Look')).toBeTruthy();
+  });
+});
+
+describe('the code of a fenced block', () => {
+  it.each([
+    ['ends before the closing fence', '```js\nconst a = 1;\n```', 'const a = 1;'],
+    ['keeps a blank line before the fence', '```js\na\n\n```', 'a\n'],
+    ['keeps two blank lines as two', '```\na\n\n\n```', 'a\n\n'],
+    ['of a tilde fence', '~~~py\nx = 1\n~~~', 'x = 1'],
+    ['of indented code', 'Intro\n\n    first\n    second', 'first\nsecond'],
+  ])('%s', async (_case, content, code) => {
+    render(<Message message={record({ content })} chat={chat} />);
+    await act(async () => fireEvent.press(screen.getByText('Copy')));
+    expect(jest.mocked(Clipboard.setStringAsync).mock.calls.at(-1)?.[0]).toBe(code);
   });
 });
