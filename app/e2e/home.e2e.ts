@@ -3,7 +3,7 @@ import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { startTestServer } from '../../server/src/testing/startTestServer';
-import { expect, freshAddress, screenshot, signInThroughUi, test, webDir } from './fixtures';
+import { api, expect, freshAddress, screenshot, signInThroughUi, test, webDir } from './fixtures';
 
 /** The list's rows slide in one after another; the pictures wait until the last has landed. */
 async function settledList(page: Page) {
@@ -33,12 +33,7 @@ test.describe('home screen', () => {
     await expect(page.getByText('Presets Chats')).toHaveCSS('color', 'rgb(100, 100, 100)');
 
     const { token } = await service.signIn(mobile);
-    const saved = await fetch(`${service.url}/api/v1/settings`, {
-      method: 'PUT',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ theme: 'Dark' }),
-    });
-    expect(saved.status).toBe(200);
+    await api(service, token, 'PUT', 'api/v1/settings', { theme: 'Dark' });
 
     await page.reload();
     await expect(page.getByText('Presets Chats')).toHaveCSS('color', 'rgb(160, 160, 160)');

@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { toneWav } from '../../server/src/testing/toneWav';
 import { chromiumExecutable } from './chromium';
-import { expect, freshAddress, screenshot, signInThroughUi, test } from './fixtures';
+import { api, expect, freshAddress, screenshot, signInThroughUi, test } from './fixtures';
 
 // Chromium's fake microphone plays this file in a loop: a tone at 48 kHz, so the recorder has to
 // bring it down to 16 kHz itself.
@@ -102,12 +102,7 @@ for (const theme of ['Lite', 'Dark'] as const) {
     await context.grantPermissions(['microphone']);
     const mobile = freshAddress('mobile');
     const { token } = await service.signIn(mobile);
-    const saved = await fetch(`${service.url}/api/v1/settings`, {
-      method: 'PUT',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ theme }),
-    });
-    expect(saved.status).toBe(200);
+    await api(service, token, 'PUT', 'api/v1/settings', { theme });
     const uploads = await slowUploads(page);
     await signInThroughUi(page, service, mobile);
     await page.getByText('Writing Assistant').click();
@@ -188,11 +183,7 @@ for (const theme of ['Lite', 'Dark'] as const) {
     await context.grantPermissions(['microphone']);
     const mobile = freshAddress('mobile');
     const { token } = await service.signIn(mobile);
-    await fetch(`${service.url}/api/v1/settings`, {
-      method: 'PUT',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ theme }),
-    });
+    await api(service, token, 'PUT', 'api/v1/settings', { theme });
     let failures = 1;
     await page.route('**/api/v1/file/listen-text/**', async (route) => {
       if (failures === 0) return route.continue();

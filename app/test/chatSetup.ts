@@ -4,6 +4,7 @@ import { runInAction } from 'mobx';
 
 import type { GlobalController } from '../src/controllers/GlobalController';
 import type { PluginRecord } from '../src/controllers/records';
+import type { PickedImage } from '../src/platform/imagePicker';
 import { HTTPUtils } from '../src/utils/HTTPUtils';
 
 /** Lets pending promises and animation frames run. */
@@ -16,3 +17,11 @@ export async function loadServicePlugins(controller: GlobalController): Promise<
     controller.plugins = [...data, { pluginName: 'File Reader', inner: true }];
   });
 }
+
+/** What the picker hands over for a tiny PNG: its signature is all the upload checks. */
+export const PICKED_PNG: PickedImage = {
+  uri: 'file:///avatar.png',
+  width: 1,
+  height: 1,
+  bytes: async () => Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
+};

@@ -23,8 +23,11 @@ class MessageTokenizer extends MarkedTokenizer {
   }
 }
 
-const lexGfm: MarkdownLexer = (source) =>
-  MarkedLexer(source, { gfm: true, tokenizer: new MessageTokenizer() });
+// One set of options for every lexing: the lexer hands itself to the tokenizer each time it
+// starts, so the tokenizer can be shared, and a reply is lexed on every piece.
+const GFM_OPTIONS = { gfm: true, tokenizer: new MessageTokenizer() };
+
+const lexGfm: MarkdownLexer = (source) => MarkedLexer(source, GFM_OPTIONS);
 
 const OPENING_FENCE = /^ {0,3}(`{3,}|~{3,})/;
 const CLOSING_FENCE = /^ {0,3}(`{3,}|~{3,})[ \t]*$/;

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -8,16 +8,10 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withDelay,
-  withTiming,
-} from 'react-native-reanimated';
 
 import type { ChatRecord, MessageRecord } from '../../controllers/records';
 import { colorUtil } from '../../utils/ColorUtil';
+import { EntryAnimation } from './EntryAnimation';
 import type { InputController } from './InputController';
 import { Message } from './Message';
 
@@ -26,8 +20,6 @@ const PAGE_SIZE = 20;
 // Browsers report fractional scroll positions; the top counts as reached within a pixel.
 const EDGE_TOLERANCE = 1;
 const ENTRY_MS = 375;
-const ENTRY_STAGGER_MS = 50;
-const ENTRY_RISE = 50;
 
 const rowKeys = new WeakMap<MessageRecord, string>();
 let nextRowKey = 0;
@@ -89,9 +81,9 @@ export const ChatMessageList = observer(function ChatMessageList({
       data={store.messages.slice().reverse()}
       keyExtractor={rowKeyOf}
       renderItem={({ item, index }) => (
-        <MessageEntry index={index} startedAt={firstShownAt.time ?? 0}>
+        <EntryAnimation index={index} animate startedAt={firstShownAt.time} durationMs={ENTRY_MS}>
           <Message message={item} chat={chat} />
-        </MessageEntry>
+        </EntryAnimation>
       )}
       ListFooterComponent={<TopEntry count={count} />}
       // The list is drawn upside down: its bottom padding lies at the top, under the header.
@@ -103,31 +95,6 @@ export const ChatMessageList = observer(function ChatMessageList({
     />
   );
 });
-
-function MessageEntry({
-  index,
-  startedAt,
-  children,
-}: {
-  index: number;
-  startedAt: number;
-  children: ReactNode;
-}) {
-  const [elapsed] = useState(() => Date.now() - startedAt - index * ENTRY_STAGGER_MS);
-  const progress = useSharedValue(Math.min(1, Math.max(0, elapsed / ENTRY_MS)));
-  useEffect(() => {
-    if (elapsed >= ENTRY_MS) return;
-    progress.value = withDelay(
-      Math.max(0, -elapsed),
-      withTiming(1, { duration: Math.min(ENTRY_MS, ENTRY_MS - elapsed), easing: Easing.ease }),
-    );
-  }, [elapsed, progress]);
-  const style = useAnimatedStyle(() => ({
-    opacity: progress.value,
-    transform: [{ translateY: (1 - progress.value) * ENTRY_RISE }],
-  }));
-  return <Animated.View style={style}>{children}</Animated.View>;
-}
 
 const TopEntry = observer(function TopEntry({ count }: { count: number }) {
   if (count < PAGE_SIZE) return null;

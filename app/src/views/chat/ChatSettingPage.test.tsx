@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 
-import { loadServicePlugins, settle } from '../../../test/chatSetup';
+import { loadServicePlugins, PICKED_PNG, settle } from '../../../test/chatSetup';
 import { Insets } from '../../../test/insets';
 import { newAccount, startServiceForFile } from '../../../test/service';
 import { waitFor } from '../../../test/wait';
@@ -255,12 +255,7 @@ describe('ChatSettingPage', () => {
     it('uploads a new avatar through the selected conversation and saves it', async () => {
       const created = await createOnService('Pictured');
       const held = await open(custom(created as ChatRecord & { id: number }));
-      jest.mocked(pickImage).mockResolvedValueOnce({
-        uri: 'file:///avatar.png',
-        width: 1,
-        height: 1,
-        bytes: async () => Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
-      });
+      jest.mocked(pickImage).mockResolvedValueOnce(PICKED_PNG);
       fireEvent.press(screen.getByRole('button', { name: 'Avatar' }));
       await act(() => waitFor(() => String(held.avatar).startsWith('u/')));
       expect(controller.selectedChat).toBe(held);
@@ -280,12 +275,7 @@ describe('ChatSettingPage', () => {
         controller.customChatList.push(other);
         controller.selectChatInfo(controller.customChatList.at(-1)!);
       });
-      choose({
-        uri: 'file:///avatar.png',
-        width: 1,
-        height: 1,
-        bytes: async () => Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
-      });
+      choose(PICKED_PNG);
       await act(() => waitFor(() => String(held.avatar).startsWith('u/')));
       expect(controller.customChatList.at(-1)!.avatar).toBe('');
     });

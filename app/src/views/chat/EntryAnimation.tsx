@@ -18,6 +18,12 @@ export interface EntryAnimationProps {
   index: number;
   /** Read once, when the entry appears: entries that appear later show at once. */
   animate: boolean;
+  /**
+   * When the list's entries started to come in (ms since the epoch); the entry's own mount when
+   * left out. An entry that mounts late, as the rows of a virtualized list do, picks the
+   * timeline up where it stands, and one that mounts after it has run shows at once.
+   */
+  startedAt?: number;
   /** 300 ms when left out. */
   durationMs?: number;
   children: ReactNode;
@@ -27,18 +33,21 @@ export interface EntryAnimationProps {
 export function EntryAnimation({
   index,
   animate,
+  startedAt,
   durationMs = DURATION_MS,
   children,
 }: EntryAnimationProps) {
-  const [entering] = useState(animate);
-  const progress = useSharedValue(entering ? 0 : 1);
+  const [elapsed] = useState(() =>
+    animate ? Date.now() - (startedAt ?? Date.now()) - index * STAGGER_MS : durationMs,
+  );
+  const progress = useSharedValue(Math.min(1, Math.max(0, elapsed / durationMs)));
   useEffect(() => {
-    if (!entering) return;
+    if (elapsed >= durationMs) return;
     progress.value = withDelay(
-      index * STAGGER_MS,
-      withTiming(1, { duration: durationMs, easing: EASE }),
+      Math.max(0, -elapsed),
+      withTiming(1, { duration: Math.min(durationMs, durationMs - elapsed), easing: EASE }),
     );
-  }, [durationMs, entering, index, progress]);
+  }, [durationMs, elapsed, progress]);
   const style = useAnimatedStyle(() => ({
     opacity: progress.value,
     transform: [{ translateY: (1 - progress.value) * RISE }],

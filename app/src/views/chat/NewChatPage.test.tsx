@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { ActivityIndicator } from 'react-native';
 
-import { loadServicePlugins, settle } from '../../../test/chatSetup';
+import { loadServicePlugins, PICKED_PNG, settle } from '../../../test/chatSetup';
 import { Insets } from '../../../test/insets';
 import { waitFor } from '../../../test/wait';
 import { newAccount, startServiceForFile } from '../../../test/service';
@@ -154,12 +154,7 @@ describe('NewChatPage', () => {
 
   it('creates the conversation with every setting and closes', async () => {
     await show();
-    jest.mocked(pickImage).mockResolvedValueOnce({
-      uri: 'file:///avatar.png',
-      width: 1,
-      height: 1,
-      bytes: async () => Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
-    });
+    jest.mocked(pickImage).mockResolvedValueOnce(PICKED_PNG);
     fireEvent.press(screen.getByRole('button', { name: 'Avatar' }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     fireEvent.changeText(screen.getByLabelText('Name'), 'Trip planner');
