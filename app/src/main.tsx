@@ -23,7 +23,6 @@ import { NotifyHost } from './platform/notify';
 import { findOrPut } from './platform/registry';
 import { setSystemBarIcons } from './platform/systemBars';
 import { ColorUtil } from './utils/ColorUtil';
-import { BBSPage } from './views/BbsPage';
 import { ChatsPage } from './views/ChatsPage';
 import { LoginPage } from './views/LoginPage';
 import { MobileLoginMobileNumber } from './views/login/MobileLoginMobileNumber';
@@ -134,6 +133,9 @@ const NewChatPage = lazyScreen(() => import('./views/chat/NewChatPage').then((m)
 const ChatSettingPage = lazyScreen(() =>
   import('./views/chat/ChatSettingPage').then((m) => m.ChatSettingPage),
 );
+const BBSPage = lazyScreen(() => import('./views/BbsPage').then((m) => m.BBSPage));
+const BBSInfoPage = lazyScreen(() => import('./views/bbs/BBSInfoPage').then((m) => m.BBSInfoPage));
+const NewPostPage = lazyScreen(() => import('./views/bbs/NewPostPage').then((m) => m.NewPostPage));
 
 /** The app root: theme, navigation stack, toasts, and the tap-outside-to-dismiss-keyboard page. */
 export function MyApp() {
@@ -159,6 +161,8 @@ export function MyApp() {
                 <Stack.Screen name="ChatingPage" component={ChatingPage} />
                 <Stack.Screen name="NewChatPage" component={NewChatPage} />
                 <Stack.Screen name="ChatSettingPage" component={ChatSettingPage} />
+                <Stack.Screen name="BBSInfoPage" component={BBSInfoPage} />
+                <Stack.Screen name="NewPostPage" component={NewPostPage} />
                 <Stack.Screen
                   name="PhotoScreen"
                   component={PhotoScreen}

@@ -19,6 +19,9 @@ export type RootStackParamList = {
   NewChatPage: undefined;
   /** Resolved like ChatingPage's, so the settings are written into the record the lists hold. */
   ChatSettingPage: { chatId: string };
+  /** A post of the topic list, by its position in the global state's post list. */
+  BBSInfoPage: { index: number };
+  NewPostPage: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

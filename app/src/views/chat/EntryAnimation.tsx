@@ -26,6 +26,8 @@ export interface EntryAnimationProps {
   startedAt?: number;
   /** 300 ms when left out. */
   durationMs?: number;
+  /** How much later each entry starts than the one before it; 50 ms when left out. */
+  staggerMs?: number;
   children: ReactNode;
 }
 
@@ -35,10 +37,11 @@ export function EntryAnimation({
   animate,
   startedAt,
   durationMs = DURATION_MS,
+  staggerMs = STAGGER_MS,
   children,
 }: EntryAnimationProps) {
   const [elapsed] = useState(() =>
-    animate ? Date.now() - (startedAt ?? Date.now()) - index * STAGGER_MS : durationMs,
+    animate ? Date.now() - (startedAt ?? Date.now()) - index * staggerMs : durationMs,
   );
   const progress = useSharedValue(Math.min(1, Math.max(0, elapsed / durationMs)));
   useEffect(() => {
