@@ -71,7 +71,10 @@ export const PullToRefresh = ((props: PullToRefreshProps) => {
     const onTouchStart = (event: TouchEvent) => begin(event.touches[0]?.clientY ?? 0);
     const onTouchMove = (event: TouchEvent) => move(event.touches[0]?.clientY ?? 0, event);
     const onMouseDown = (event: MouseEvent) => {
-      if (event.button === 0) begin(event.clientY);
+      if (event.button !== 0) return;
+      begin(event.clientY);
+      // A mouse drag would select the texts it passes over instead of pulling.
+      if (startY !== undefined) event.preventDefault();
     };
     const onMouseMove = (event: MouseEvent) => move(event.clientY, event);
     const onClick = (event: MouseEvent) => {

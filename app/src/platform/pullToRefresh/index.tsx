@@ -1,3 +1,5 @@
+// The web and native sides are .tsx: this file must be too, or the bundler, which tries every
+// side of one extension before the next extension, would take these bare declarations instead.
 import type { ReactElement, ReactNode } from 'react';
 import type { RefreshControlProps } from 'react-native';
 
