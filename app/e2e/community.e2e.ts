@@ -145,7 +145,9 @@ for (const theme of ['Lite', 'Dark']) {
       await page.getByLabel('Picture 2').click();
       await expect(page.getByRole('button', { name: 'Save image' })).toBeVisible();
       await screenshot(page, `community-photo-viewer-${theme}`);
-      await page.goBack();
+      // A single tap closes the viewer.
+      await page.mouse.click(206, 300);
+      await expect(page.getByRole('button', { name: 'Save image' })).toHaveCount(0);
       await page.getByText(`${long.slice(0, 200)}...`, { exact: true }).click();
       await expect(page.getByText(long, { exact: true })).toBeVisible();
     });
