@@ -83,14 +83,27 @@ async function openBoard(page: Page, board: TestServer, theme: string) {
   return token;
 }
 
-/** Drags the list down from its top with the mouse, as far as a thumb would. */
-async function pullDown(page: Page) {
+/** Drags the list down from its top with the mouse. */
+async function pullWithMouse(page: Page) {
   await page.mouse.move(206, 300);
   await page.mouse.down();
   await page.mouse.move(206, 420, { steps: 6 });
   await page.mouse.move(206, 480, { steps: 6 });
   await expect(page.getByTestId('pullToRefresh.indicator')).toBeVisible();
   await page.mouse.up();
+}
+
+/** Drags the list down from its top with a finger, as on a phone's browser. */
+async function pullWithFinger(page: Page) {
+  const touch = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 206, y }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
+  for (let y = 320; y <= 480; y += 20) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await expect(page.getByTestId('pullToRefresh.indicator')).toBeVisible();
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
 }
 
 async function scrollUntilVisible(page: Page, text: string) {
@@ -124,9 +137,15 @@ for (const theme of ['Lite', 'Dark']) {
       await expect(page.getByText('Board post 20', { exact: true })).toBeVisible();
       await publish(board, author, 'Fresh from the press');
       await expect(page.getByText('Fresh from the press')).toHaveCount(0);
-      await pullDown(page);
+      await pullWithMouse(page);
       await expect(page.getByText('Fresh from the press')).toBeVisible();
       // The pull opened nothing: the board is still there.
+      await expect(page.getByText('Board post 20', { exact: true })).toBeVisible();
+      await expect(page.getByTestId('pullToRefresh.indicator')).toHaveCount(0);
+
+      await publish(board, author, 'Fresher still');
+      await pullWithFinger(page);
+      await expect(page.getByText('Fresher still')).toBeVisible();
       await expect(page.getByText('Board post 20', { exact: true })).toBeVisible();
     });
 
@@ -167,7 +186,19 @@ for (const theme of ['Lite', 'Dark']) {
       }
       await openBoard(page, board, theme);
 
+      // The post is held back a moment, so its shimmering placeholder shows.
+      await page.route(
+        `**/api/v1/post/topic/${post.id}`,
+        async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 1500));
+          await route.continue();
+        },
+        { times: 1 },
+      );
       await page.getByText('What do you think of the board?').click();
+      await expect(page.getByTestId('post.placeholder')).toBeVisible();
+      await screenshot(page, `community-detail-loading-${theme}`);
+      await expect(page.getByTestId('post.detail')).toBeVisible();
       await expect(page.getByText('Comment(2)')).toBeVisible();
       await expect(page.getByText('Show more 2 rows')).toBeVisible();
       await settle(page);
