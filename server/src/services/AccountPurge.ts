@@ -41,10 +41,14 @@ export class AccountPurge {
     return this.running;
   }
 
-  /** Removes the account when its deletion is due; yields whether it did. */
+  /**
+   * Removes the account when its deletion is due; yields whether it was due, and so is gone now
+   * (by this call or by a run of the daily purge that came first).
+   */
   async purgeIfDue(user: UserRow): Promise<boolean> {
     if (user.deletionDueAt === null || user.deletionDueAt > isoTime(this.clock)) return false;
-    return this.purge(user.id);
+    await this.purge(user.id);
+    return true;
   }
 
   private async purgeAll(): Promise<number> {

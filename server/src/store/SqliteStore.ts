@@ -23,8 +23,8 @@ import type {
 
 const userColumns = `
   u.id, u.mobile, u.email, u.nickname, u.avatar, u.authentication, u.points, u.points_earned,
-  u.counters_day, u.day_use_points, u.day_add_points, u.day_free_messages, u.created_at,
-  u.deleted_at, u.deletion_due_at`;
+  u.counters_day, u.day_use_points, u.day_add_points, u.created_at, u.deleted_at,
+  u.deletion_due_at`;
 
 /**
  * Assignments that move the day counters to @day (starting them at 0 when the stored ones count

@@ -17,11 +17,10 @@ export interface UserRow {
   points: number;
   /** All points ever earned; the level follows them. */
   pointsEarned: number;
-  /** The UTC day (YYYY-MM-DD) the three day counters below count; on another day they are 0. */
+  /** The UTC day (YYYY-MM-DD) the day counters count; on another day they stand for 0. */
   countersDay: string;
   dayUsePoints: number;
   dayAddPoints: number;
-  dayFreeMessages: number;
   createdAt: string;
   /** Closed by an operator: the account can no longer be used or signed in to. */
   deletedAt: string | null;

@@ -24,7 +24,6 @@ export function toUser(row: Row): UserRow {
     countersDay: row.counters_day as string,
     dayUsePoints: row.day_use_points as number,
     dayAddPoints: row.day_add_points as number,
-    dayFreeMessages: row.day_free_messages as number,
     createdAt: row.created_at as string,
     deletedAt: (row.deleted_at as string | null) ?? null,
     deletionDueAt: (row.deletion_due_at as string | null) ?? null,
