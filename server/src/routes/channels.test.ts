@@ -106,17 +106,18 @@ describe('channels and points', () => {
     assert.deepEqual(await figures(token), { balance: 0.85, balanceDayUse: 0, balanceDayAdd: 0 });
   });
 
-  test('a model that fails before any output gives the message back; one that fails later does not', async () => {
-    const cases: [string, string, number][] = [
-      // case, model, the balance after one message on the 5-point channel
-      ['before any output', 'failing', 1],
-      ['after a first piece', 'failing-late', 0.95],
+  test('a model that gives nothing gives the message back; one that fails after some output does not', async () => {
+    const cases: [string, string, RegExp, number][] = [
+      // case, model, the reply, the balance after one message on the 5-point channel
+      ['before any output', 'failing', /^> The model could not answer/, 1],
+      ['after a first piece', 'failing-late', /^a start\n\n> The model could not answer/, 0.95],
+      ['with an empty answer', 'empty', /^$/, 1],
     ];
-    for (const [name, model, balance] of cases) {
+    for (const [name, model, text, balance] of cases) {
       const { token } = await account(2);
       const reply = await send(token, model);
       assert.equal(reply.status, 200, name);
-      assert.match(reply.text, /The model could not answer: its service cannot be reached\./, name);
+      assert.match(reply.text, text, name);
       assert.equal((await figures(token)).balance, balance, name);
     }
 

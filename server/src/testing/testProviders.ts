@@ -39,14 +39,15 @@ export class RecordingProvider implements ModelProvider {
   }
 }
 
-/** "failing" fails before any output; "failing-late" after a first piece. */
+/** "failing" fails before any output, "failing-late" after a first piece; "empty" ends with none. */
 export class FailingProvider implements ModelProvider {
   readonly id = 'failing';
   readonly label = 'Failing test model';
   readonly offline = true;
-  readonly models = ['failing', 'failing-late'];
+  readonly models = ['failing', 'failing-late', 'empty'];
 
   async *streamReply(request: ReplyRequest): AsyncIterable<ReplyEvent> {
+    if (request.model === 'empty') return;
     if (request.model === 'failing-late') yield { type: 'text', text: 'a start' };
     throw new TypeError('fetch failed');
   }
