@@ -193,5 +193,7 @@ describe('BBSPage', () => {
     expect(mounted).toBeGreaterThan(0);
     expect(mounted).toBeLessThan(30);
     expect(screen.getAllByText('Lv3').length).toBe(mounted);
+    // The list goes on filling its window on timers; they end with it.
+    screen.unmount();
   });
 });
