@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { holdHttpCalls, type HeldCall } from '../../../test/httpStub';
 import { Insets } from '../../../test/insets';
@@ -19,6 +19,8 @@ let global: GlobalController;
 let calls: HeldCall[];
 
 beforeEach(() => {
+  // The comment list lays out further rows on timers, which would land between the tests.
+  jest.useFakeTimers();
   global = put(new GlobalController());
   global.replacePosts([
     postRecordOf({ id: 8 }),
@@ -29,6 +31,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  cleanup();
+  jest.useRealTimers();
   releaseRoutesExcept(new Set());
   remove(GlobalController);
   jest.restoreAllMocks();
@@ -103,5 +107,21 @@ describe('BBSInfoPage', () => {
     );
     expect(screen.getByText('Comment(3)')).toBeTruthy();
     expect(screen.getByPlaceholderText('Comment').props.value).toBe('');
+  });
+
+  it('mounts only the comments near the screen of a post with 200', async () => {
+    open();
+    const many = Array.from({ length: 200 }, (_, i) => ({
+      id: i + 1,
+      businessId: 4,
+      content: `Comment ${i + 1}`,
+    }));
+    await act(() =>
+      call('api/v1/comment/bbs?page=1&pageSize=20&businessId=4&parentId=0').answer({ list: many }),
+    );
+    expect(screen.getByText('Comment(200)')).toBeTruthy();
+    const mounted = screen.queryAllByTestId(/^comment\.item\.\d+$/).length;
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThan(40);
   });
 });
