@@ -110,7 +110,7 @@ async function scrollUntilVisible(page: Page, text: string) {
   await page.mouse.move(206, 500);
   await expect(async () => {
     await page.mouse.wheel(0, 1500);
-    await expect(page.getByText(text, { exact: true })).toBeVisible({ timeout: 500 });
+    await expect(page.getByText(text, { exact: true })).toBeInViewport({ timeout: 500 });
   }).toPass({ timeout: 15_000 });
 }
 

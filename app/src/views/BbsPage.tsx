@@ -146,7 +146,7 @@ export const BBSPage = observer(function BBSPage() {
         {(refreshControl) => (
           <Animated.FlatList
             testID="bbs.list"
-            data={global.postList}
+            data={global.postList.slice()}
             keyExtractor={(post: PostRecord) => String(post.id)}
             renderItem={({ item, index }: { item: PostRecord; index: number }) => (
               <EntryAnimation
