@@ -292,3 +292,25 @@ for (const theme of ['Lite', 'Dark']) {
     });
   });
 }
+
+test('the community screens load on first use, each as its own chunk', async ({ page, board }) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.endsWith('.js')) scripts.push(pathname.split('/').pop()!);
+  });
+  const loaded = (screen: string) => scripts.some((name) => name.startsWith(`${screen}-`));
+  await signInThroughUi(page, board, freshAddress('mobile'), `${board.url}/`);
+  expect(loaded('BbsPage')).toBe(false);
+
+  await page.getByTestId('home.tab.1').click();
+  await expect(page.getByText('Community', { exact: true })).toBeVisible();
+  expect(loaded('BbsPage')).toBe(true);
+  expect(loaded('NewPostPage')).toBe(false);
+  expect(loaded('BBSInfoPage')).toBe(false);
+
+  await page.getByRole('button', { name: 'New Post' }).click();
+  await expect(page.getByPlaceholder('Enter your post here...')).toBeVisible();
+  expect(loaded('NewPostPage')).toBe(true);
+  expect(loaded('BBSInfoPage')).toBe(false);
+});
