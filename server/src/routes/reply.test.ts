@@ -177,7 +177,7 @@ describe('streamed replies', () => {
       }
     }
     assert.deepEqual([...new Set(seen)], ['Calculator', 'World Clock']);
-    assert.match(reply.text, /Calculator: \*\*\(12 \+ 8\) \* 3 = 60\*\*/);
+    assert.match(reply.text, /Calculator: `\(12 \+ 8\) \* 3 = 60`/);
   });
 
   test("an image of the user's own is acknowledged and shown; another user's key is not", async () => {
