@@ -7,11 +7,20 @@ import type { PluginRegistry } from '../plugins/registry';
 import type { ModelProvider, ReplyMessage, ReplyRequest } from '../providers/ModelProvider';
 import { ProviderError } from '../providers/OpenAICompatibleProvider';
 import type { ProviderRegistry } from '../providers/ProviderRegistry';
-import type { ConversationRow, MessageAttachment, Store } from '../store/Store';
+import type {
+  ConversationRow,
+  MessageAttachment,
+  MessageRow,
+  MessageStatus,
+  NewMessage,
+  Store,
+} from '../store/Store';
 import { doneMarker, runningMarker } from './callMarkers';
 import { parseConversationId, readableConversation } from './conversationAccess';
-import { MAX_LAST_CONTENT } from './ConversationService';
 import { cleanAttachments, imageAddresses, messageTime, type ContextMessage } from './messageInput';
+import { savePreview } from './previews';
+import { guardedEvents, ReplyTimeoutError } from './replyEvents';
+import { messageFingerprint } from './replyKeys';
 
 /** The body of POST api/v1/gpt/message; types are checked by the route's schema. */
 export interface ReplyInput {
@@ -29,10 +38,26 @@ export interface PreparedReply {
   conversation: ConversationRow;
   provider: ModelProvider;
   request: ReplyRequest;
+  /** The Idempotency-Key the message came with, if any. */
+  key: string | null;
+  /**
+   * The reply stored earlier under the same key: a finished one is sent again as it stands, a
+   * stopped or interrupted one is written over by the new reply.
+   */
+  earlier: MessageRow | undefined;
 }
+
+/** How a stream ended, which decides its last line. */
+export type ReplyOutcome =
+  { status: 'done' } | { status: 'stopped' } | { status: 'interrupted'; reason: string };
+
+/** Why a stream was stopped by the service itself: a retry of the same message took it over. */
+const SUPERSEDED = 'superseded';
 
 export class ReplyService {
   private readonly streams = new Map<number, number>();
+  /** The stream running for each user's idempotency key, by `${userId}:${key}`. */
+  private readonly keyedStreams = new Map<string, AbortController>();
 
   constructor(
     private readonly store: Store,
@@ -44,8 +69,15 @@ export class ReplyService {
     private readonly logger: Logger,
   ) {}
 
-  /** Checks the request, takes a stream slot and stores the user's message; 400/404 otherwise. */
-  async prepare(userId: number, input: ReplyInput): Promise<PreparedReply> {
+  /**
+   * Checks the request, takes a stream slot and stores the user's message; 400/404 otherwise.
+   * With a key the user has sent before, the message stored then is answered instead.
+   */
+  async prepare(
+    userId: number,
+    input: ReplyInput,
+    key: string | null = null,
+  ): Promise<PreparedReply> {
     const conversation = await readableConversation(
       this.store,
       userId,
@@ -81,19 +113,28 @@ export class ReplyService {
     });
 
     this.takeSlot(userId);
+    let earlier: MessageRow | undefined;
     try {
       const now = isoTime(this.clock);
-      const stored = await this.store.insertMessage({
+      const message: NewMessage = {
         conversationId: conversation.id,
         userId,
         role: 'user',
         content: last.content ?? '',
         attachments: cleanAttachments(last.attachments),
         finish: true,
+        status: 'done',
         time: messageTime(last.time, now),
         createdAt: now,
-      });
+      };
+      const stored =
+        key === null ? await this.storeMessage(message) : await this.claimKey(key, message);
       if (!stored) throw badRequest('This conversation has just been deleted.');
+      earlier = stored.earlier;
+      if (conversation.inner && !stored.retried) {
+        // The list shows the message at once, as the client does for its own conversations.
+        await savePreview(this.store, userId, conversation, previewOf(message), now);
+      }
     } catch (error) {
       this.releaseSlot(userId);
       throw error;
@@ -113,30 +154,95 @@ export class ReplyService {
         callPlugin: (plugin, args) => plugin.run(args, { now: now() }),
         origin,
       },
+      key,
+      earlier,
     };
   }
 
+  private async storeMessage(message: NewMessage) {
+    const stored = await this.store.insertMessage(message);
+    return stored && { retried: false, earlier: undefined };
+  }
+
   /**
-   * Streams the reply through `send`, then stores it: finished, or with finish false when the
-   * client went away (`gone` aborted). Releases the stream slot in every case.
+   * Stores the message under its key, or finds the message stored with the key before: a retry
+   * of the same message, whose stream still running (if any) it takes over.
+   */
+  private async claimKey(key: string, message: NewMessage) {
+    const now = this.clock.now();
+    const fingerprint = messageFingerprint(
+      message.conversationId,
+      message.content,
+      message.attachments,
+    );
+    const outcome = await this.store.claimReplyKey(
+      {
+        userId: message.userId,
+        key,
+        fingerprint,
+        createdAt: now,
+        expiredBefore: now - this.limits.idempotencyTtlSeconds * 1000,
+        maxPerUser: this.limits.idempotencyKeysPerUser,
+      },
+      message,
+    );
+    if (!outcome) return undefined;
+    if (outcome.kind === 'new') return { retried: false, earlier: undefined };
+    if (
+      outcome.row.fingerprint !== fingerprint ||
+      outcome.row.conversationId !== message.conversationId
+    ) {
+      throw badRequest(
+        'This Idempotency-Key came with another message before. Send a new message with a new key.',
+      );
+    }
+    this.keyedStreams.get(`${message.userId}:${key}`)?.abort(SUPERSEDED);
+    return { retried: true, earlier: outcome.reply };
+  }
+
+  /**
+   * Streams the reply through `send`, then stores it: finished, stopped when the client went away
+   * (`gone` aborted), interrupted when the model failed or fell silent. The stream slot is
+   * released as soon as the stream ends, before the reply is stored.
    */
   async stream(
     prepared: PreparedReply,
     send: (piece: string) => void,
     gone: AbortSignal,
-  ): Promise<void> {
+  ): Promise<ReplyOutcome> {
+    let released = false;
+    const release = () => {
+      if (!released) this.releaseSlot(prepared.userId);
+      released = true;
+    };
+    if (prepared.earlier?.status === 'done') {
+      // Said in full before: the same reply again, without asking the model twice.
+      for (const piece of chunks(prepared.earlier.content)) send(piece);
+      release();
+      return { status: 'done' };
+    }
     const stop = new AbortController();
-    const onGone = () => stop.abort();
+    const keyed = prepared.key === null ? null : `${prepared.userId}:${prepared.key}`;
+    if (keyed) this.keyedStreams.set(keyed, stop);
+    const onGone = () => {
+      stop.abort();
+      release();
+    };
     gone.addEventListener('abort', onGone);
     let content = '';
+    let failure: string | null = null;
     const emit = (text: string) => {
-      if (text === '' || gone.aborted) return;
+      if (text === '' || stop.signal.aborted) return;
       content += text;
       send(text);
     };
     try {
-      for await (const event of prepared.provider.streamReply(prepared.request, stop.signal)) {
-        if (stop.signal.aborted) break;
+      const events = guardedEvents(
+        prepared.provider.streamReply(prepared.request, stop.signal),
+        stop.signal,
+        this.limits.idleTimeoutMs,
+      );
+      for await (const event of events) {
         if (event.type === 'text') {
           const room = this.limits.maxReplyChars - content.length;
           if (event.text.length > room) {
@@ -154,35 +260,44 @@ export class ReplyService {
         }
       }
     } catch (error) {
-      if (!gone.aborted) emit(`${blockBreak(content)}> ${failureText(error, this.logger)}`);
+      if (!stop.signal.aborted) failure = failureText(error, this.logger);
+      stop.abort();
     } finally {
       gone.removeEventListener('abort', onGone);
-      this.releaseSlot(prepared.userId);
+      if (keyed && this.keyedStreams.get(keyed) === stop) this.keyedStreams.delete(keyed);
+      release();
     }
-    await this.finish(prepared, content, !gone.aborted);
+    // A retry that took over stores the reply itself.
+    if (stop.signal.reason === SUPERSEDED) return { status: 'stopped' };
+    if (gone.aborted) {
+      await this.finish(prepared, content, 'stopped');
+      return { status: 'stopped' };
+    }
+    if (failure !== null) {
+      await this.finish(prepared, content, 'interrupted');
+      return { status: 'interrupted', reason: failure };
+    }
+    await this.finish(prepared, content, 'done');
+    return { status: 'done' };
   }
 
-  private async finish(prepared: PreparedReply, content: string, finished: boolean) {
-    const { userId, conversation } = prepared;
+  private async finish(prepared: PreparedReply, content: string, status: MessageStatus) {
+    const { userId, conversation, key, earlier } = prepared;
     const now = isoTime(this.clock);
-    await this.store.insertMessage({
-      conversationId: conversation.id,
-      userId,
-      role: 'assistant',
-      content,
-      attachments: [],
-      finish: finished,
-      time: now,
-      createdAt: now,
-    });
-    if (!conversation.inner) {
-      await this.store.updateConversation(
-        conversation.id,
+    const ending = { content, finish: status === 'done', status, time: now, createdAt: now };
+    const replaced = earlier && (await this.store.updateReply(earlier.id, userId, ending));
+    if (!replaced) {
+      const reply = await this.store.insertMessage({
+        conversationId: conversation.id,
         userId,
-        { lastContent: [...content].slice(0, MAX_LAST_CONTENT).join(''), time: now, lastTime: now },
-        now,
-      );
+        role: 'assistant',
+        attachments: [],
+        ...ending,
+      });
+      if (reply && key !== null) await this.store.setReplyKeyReply(userId, key, reply.id);
     }
+    // A reply stopped before its first word leaves the preview at the user's message.
+    if (content !== '') await savePreview(this.store, userId, conversation, content, now);
   }
 
   private takeSlot(userId: number): void {
@@ -204,6 +319,7 @@ export class ReplyService {
 
 function failureText(error: unknown, logger: Logger): string {
   if (error instanceof ProviderError) return `The model could not answer: ${error.message}`;
+  if (error instanceof ReplyTimeoutError) return `The model stopped answering: ${error.message}`;
   if (error instanceof Error && error.name === 'TypeError' && /fetch failed/i.test(error.message)) {
     return 'The model could not answer: its service cannot be reached.';
   }
@@ -211,6 +327,23 @@ function failureText(error: unknown, logger: Logger): string {
     `A reply failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
   );
   return 'The model could not answer: something went wrong on the service.';
+}
+
+/** The preview of a sent message: its text, or "Voice" for a voice message, as the client writes it. */
+function previewOf(message: NewMessage): string {
+  if (message.content !== '') return message.content;
+  return message.attachments.some((attachment) => attachment.type === 'audio') ? 'Voice' : '';
+}
+
+/** A stored reply in pieces of a few thousand characters, no surrogate pair split. */
+function chunks(text: string): string[] {
+  const pieces: string[] = [];
+  for (let rest = text; rest !== '';) {
+    const piece = cutToLength(rest, 4000) || rest.slice(0, 2);
+    pieces.push(piece);
+    rest = rest.slice(piece.length);
+  }
+  return pieces;
 }
 
 function transcription(attachments: MessageAttachment[]): string {

@@ -2,6 +2,7 @@ import type {
   ConversationRow,
   MessageAttachment,
   MessageRow,
+  MessageStatus,
   NoticeRow,
   UserRow,
 } from '../store/Store';
@@ -95,6 +96,8 @@ export interface MessageRecord {
   attachments: MessageAttachment[];
   content: string;
   finish: boolean;
+  /** "done", "stopped" or "interrupted"; only "done" has finish true. */
+  status: MessageStatus;
   role: 'user' | 'assistant';
   time: string;
 }
@@ -105,6 +108,7 @@ export function toMessageRecord(row: MessageRow): MessageRecord {
     attachments: row.attachments,
     content: row.content,
     finish: row.finish,
+    status: row.status,
     role: row.role,
     time: row.time,
   };

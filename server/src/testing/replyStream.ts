@@ -1,4 +1,6 @@
+import assert from 'node:assert/strict';
 import { StreamLineSplitter, decodePayloadLine } from '@zeltora/protocol';
+import type { ModelProvider, ReplyEvent } from '../providers/ModelProvider';
 
 /** A streamed reply as the client reads it. */
 export interface ReadReply {
@@ -8,6 +10,8 @@ export interface ReadReply {
   pieces: string[];
   text: string;
   done: boolean;
+  /** The reason of the error end line, when the stream ended with one. */
+  error: string | null;
   /** The answer's JSON, for a refusal. */
   json: { message?: string } | null;
 }
@@ -17,10 +21,15 @@ export async function postReply(
   token: string,
   body: unknown,
   signal?: AbortSignal,
+  headers: Record<string, string> = {},
 ): Promise<Response> {
   return fetch(`${url}/api/v1/gpt/message`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json;charset=utf-8' },
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json;charset=utf-8',
+      ...headers,
+    },
     body: typeof body === 'string' ? body : JSON.stringify(body),
     signal,
   });
@@ -33,6 +42,7 @@ export async function readReply(response: Response): Promise<ReadReply> {
     pieces: [],
     text: '',
     done: false,
+    error: null,
     json: null,
   };
   if (!response.headers.get('content-type')?.startsWith('text/event-stream')) {
@@ -45,11 +55,55 @@ export async function readReply(response: Response): Promise<ReadReply> {
     const decoded = decodePayloadLine(line);
     if (decoded.kind === 'invalid') throw decoded.error;
     if (decoded.kind === 'done') result.done = true;
+    if (decoded.kind === 'error') result.error = decoded.reason;
     if (decoded.kind === 'piece') {
-      if (result.done) throw new Error('A piece came after the end line.');
+      if (result.done || result.error !== null) throw new Error('A piece came after the end line.');
       result.pieces.push(decoded.text);
     }
   }
   result.text = result.pieces.join('');
   return result;
+}
+
+/** A model that sends one piece, then waits until it is released or the client goes away. */
+export class GatedProvider implements ModelProvider {
+  readonly id = 'gated';
+  readonly label = 'Gated test model';
+  readonly offline = true;
+  readonly models = ['gated'];
+  private waiting: (() => void)[] = [];
+
+  release(): void {
+    for (const wake of this.waiting.splice(0)) wake();
+  }
+
+  async *streamReply(_request: unknown, signal: AbortSignal): AsyncIterable<ReplyEvent> {
+    yield { type: 'text', text: 'first part ' };
+    await new Promise<void>((resolve) => {
+      this.waiting.push(resolve);
+      signal.addEventListener('abort', () => resolve());
+    });
+    if (signal.aborted) return;
+    yield { type: 'text', text: 'second part' };
+  }
+}
+
+/** Waits for the first piece of a reply; `rest` then reads the whole reply. */
+export async function firstPiece(response: Response): Promise<{ rest: () => Promise<ReadReply> }> {
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  const chunks: Uint8Array[] = [(await reader.read()).value as Uint8Array];
+  return {
+    rest: async () => {
+      for (let next = await reader.read(); !next.done; next = await reader.read()) {
+        chunks.push(next.value);
+      }
+      const whole = new Response(Buffer.concat(chunks), { headers: response.headers });
+      return readReply(whole);
+    },
+  };
+}
+
+export async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setTimeout(r, 10));
+  assert.ok(check(), 'the condition never held');
 }
