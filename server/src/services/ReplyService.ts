@@ -45,6 +45,15 @@ export interface PreparedReply {
    * stopped or interrupted one is written over by the new reply.
    */
   earlier: MessageRow | undefined;
+  slot: StreamSlot;
+}
+
+/** One of a user's stream slots, held from the check of a request to the end of its stream. */
+interface StreamSlot {
+  /** Aborted when the stream must end early. */
+  stop: AbortController;
+  /** Frees the slot; later calls do nothing. */
+  release(): void;
 }
 
 /** How a stream ended, which decides its last line. */
@@ -57,7 +66,7 @@ const SUPERSEDED = 'superseded';
 export class ReplyService {
   private readonly streams = new Map<number, number>();
   /** The stream running for each user's idempotency key, by `${userId}:${key}`. */
-  private readonly keyedStreams = new Map<string, AbortController>();
+  private readonly keyedStreams = new Map<string, { fingerprint: string; slot: StreamSlot }>();
 
   constructor(
     private readonly store: Store,
@@ -112,23 +121,27 @@ export class ReplyService {
       };
     });
 
-    this.takeSlot(userId);
+    const now = isoTime(this.clock);
+    const message: NewMessage = {
+      conversationId: conversation.id,
+      userId,
+      role: 'user',
+      content: last.content ?? '',
+      attachments: cleanAttachments(last.attachments),
+      finish: true,
+      status: 'done',
+      time: messageTime(last.time, now),
+      createdAt: now,
+    };
+    const fingerprint = messageFingerprint(conversation.id, message.content, message.attachments);
+    if (key !== null) this.takeOver(userId, key, fingerprint);
+    const slot = this.takeSlot(userId);
     let earlier: MessageRow | undefined;
     try {
-      const now = isoTime(this.clock);
-      const message: NewMessage = {
-        conversationId: conversation.id,
-        userId,
-        role: 'user',
-        content: last.content ?? '',
-        attachments: cleanAttachments(last.attachments),
-        finish: true,
-        status: 'done',
-        time: messageTime(last.time, now),
-        createdAt: now,
-      };
       const stored =
-        key === null ? await this.storeMessage(message) : await this.claimKey(key, message);
+        key === null
+          ? await this.storeMessage(message)
+          : await this.claimKey(key, fingerprint, message);
       if (!stored) throw badRequest('This conversation has just been deleted.');
       earlier = stored.earlier;
       if (conversation.inner && !stored.retried) {
@@ -136,11 +149,12 @@ export class ReplyService {
         await savePreview(this.store, userId, conversation, previewOf(message), now);
       }
     } catch (error) {
-      this.releaseSlot(userId);
+      slot.release();
       throw error;
     }
+    if (key !== null) this.keyedStreams.set(`${userId}:${key}`, { fingerprint, slot });
 
-    const now = () => this.clock.now();
+    const clockNow = () => this.clock.now();
     return {
       userId,
       conversation,
@@ -151,12 +165,24 @@ export class ReplyService {
         temperature,
         messages: context,
         plugins,
-        callPlugin: (plugin, args) => plugin.run(args, { now: now() }),
+        callPlugin: (plugin, args) => plugin.run(args, { now: clockNow() }),
         origin,
       },
       key,
       earlier,
+      slot,
     };
+  }
+
+  /**
+   * A retry of a message whose stream still runs (the client lost it, the service has not
+   * noticed yet) ends that stream and frees its slot, so that the retry can take its place.
+   */
+  private takeOver(userId: number, key: string, fingerprint: string): void {
+    const running = this.keyedStreams.get(`${userId}:${key}`);
+    if (running?.fingerprint !== fingerprint) return;
+    running.slot.stop.abort(SUPERSEDED);
+    running.slot.release();
   }
 
   private async storeMessage(message: NewMessage) {
@@ -164,39 +190,27 @@ export class ReplyService {
     return stored && { retried: false, earlier: undefined };
   }
 
-  /**
-   * Stores the message under its key, or finds the message stored with the key before: a retry
-   * of the same message, whose stream still running (if any) it takes over.
-   */
-  private async claimKey(key: string, message: NewMessage) {
+  /** Stores the message under its key, or finds the message stored with the key before. */
+  private async claimKey(key: string, fingerprint: string, message: NewMessage) {
     const now = this.clock.now();
-    const fingerprint = messageFingerprint(
-      message.conversationId,
-      message.content,
-      message.attachments,
-    );
     const outcome = await this.store.claimReplyKey(
       {
         userId: message.userId,
         key,
         fingerprint,
         createdAt: now,
-        expiredBefore: now - this.limits.idempotencyTtlSeconds * 1000,
+        expiredAt: now - this.limits.idempotencyTtlSeconds * 1000,
         maxPerUser: this.limits.idempotencyKeysPerUser,
       },
       message,
     );
     if (!outcome) return undefined;
     if (outcome.kind === 'new') return { retried: false, earlier: undefined };
-    if (
-      outcome.row.fingerprint !== fingerprint ||
-      outcome.row.conversationId !== message.conversationId
-    ) {
+    if (outcome.row.fingerprint !== fingerprint) {
       throw badRequest(
         'This Idempotency-Key came with another message before. Send a new message with a new key.',
       );
     }
-    this.keyedStreams.get(`${message.userId}:${key}`)?.abort(SUPERSEDED);
     return { retried: true, earlier: outcome.reply };
   }
 
@@ -210,20 +224,20 @@ export class ReplyService {
     send: (piece: string) => void,
     gone: AbortSignal,
   ): Promise<ReplyOutcome> {
-    let released = false;
-    const release = () => {
-      if (!released) this.releaseSlot(prepared.userId);
-      released = true;
+    const { stop, release } = prepared.slot;
+    const keyed = prepared.key === null ? null : `${prepared.userId}:${prepared.key}`;
+    const forget = () => {
+      if (keyed && this.keyedStreams.get(keyed)?.slot === prepared.slot) {
+        this.keyedStreams.delete(keyed);
+      }
     };
     if (prepared.earlier?.status === 'done') {
       // Said in full before: the same reply again, without asking the model twice.
       for (const piece of chunks(prepared.earlier.content)) send(piece);
+      forget();
       release();
       return { status: 'done' };
     }
-    const stop = new AbortController();
-    const keyed = prepared.key === null ? null : `${prepared.userId}:${prepared.key}`;
-    if (keyed) this.keyedStreams.set(keyed, stop);
     const onGone = () => {
       stop.abort();
       release();
@@ -264,7 +278,7 @@ export class ReplyService {
       stop.abort();
     } finally {
       gone.removeEventListener('abort', onGone);
-      if (keyed && this.keyedStreams.get(keyed) === stop) this.keyedStreams.delete(keyed);
+      forget();
       release();
     }
     // A retry that took over stores the reply itself.
@@ -287,20 +301,22 @@ export class ReplyService {
     const ending = { content, finish: status === 'done', status, time: now, createdAt: now };
     const replaced = earlier && (await this.store.updateReply(earlier.id, userId, ending));
     if (!replaced) {
-      const reply = await this.store.insertMessage({
+      const reply: NewMessage = {
         conversationId: conversation.id,
         userId,
         role: 'assistant',
         attachments: [],
         ...ending,
-      });
-      if (reply && key !== null) await this.store.setReplyKeyReply(userId, key, reply.id);
+      };
+      await (key === null
+        ? this.store.insertMessage(reply)
+        : this.store.insertKeyedReply(reply, key));
     }
     // A reply stopped before its first word leaves the preview at the user's message.
     if (content !== '') await savePreview(this.store, userId, conversation, content, now);
   }
 
-  private takeSlot(userId: number): void {
+  private takeSlot(userId: number): StreamSlot {
     const open = this.streams.get(userId) ?? 0;
     if (open >= this.limits.maxStreamsPerUser) {
       throw badRequest(
@@ -308,12 +324,17 @@ export class ReplyService {
       );
     }
     this.streams.set(userId, open + 1);
-  }
-
-  private releaseSlot(userId: number): void {
-    const open = (this.streams.get(userId) ?? 1) - 1;
-    if (open > 0) this.streams.set(userId, open);
-    else this.streams.delete(userId);
+    let released = false;
+    return {
+      stop: new AbortController(),
+      release: () => {
+        if (released) return;
+        released = true;
+        const left = (this.streams.get(userId) ?? 1) - 1;
+        if (left > 0) this.streams.set(userId, left);
+        else this.streams.delete(userId);
+      },
+    };
   }
 }
 

@@ -410,7 +410,7 @@ export class SqliteStore implements Store {
     message: NewMessage,
   ): Promise<ReplyKeyOutcome | undefined> {
     const run = this.db.transaction((): ReplyKeyOutcome | undefined => {
-      this.db.prepare('DELETE FROM reply_keys WHERE created_at < ?').run(claim.expiredBefore);
+      this.db.prepare('DELETE FROM reply_keys WHERE created_at <= ?').run(claim.expiredAt);
       const known = this.db
         .prepare('SELECT * FROM reply_keys WHERE user_id = ? AND idempotency_key = ?')
         .get(claim.userId, claim.key) as Row | undefined;
@@ -452,12 +452,18 @@ export class SqliteStore implements Store {
     return run.immediate();
   }
 
-  async setReplyKeyReply(userId: number, key: string, replyMessageId: number): Promise<void> {
-    this.db
-      .prepare(
-        'UPDATE reply_keys SET reply_message_id = ? WHERE user_id = ? AND idempotency_key = ?',
-      )
-      .run(replyMessageId, userId, key);
+  async insertKeyedReply(message: NewMessage, key: string): Promise<MessageRow | undefined> {
+    const run = this.db.transaction((): MessageRow | undefined => {
+      const reply = this.insertMessageSync(message);
+      if (!reply) return undefined;
+      this.db
+        .prepare(
+          'UPDATE reply_keys SET reply_message_id = ? WHERE user_id = ? AND idempotency_key = ?',
+        )
+        .run(reply.id, message.userId, key);
+      return reply;
+    });
+    return run.immediate();
   }
 
   async listNotices(userId: number): Promise<NoticeRow[]> {

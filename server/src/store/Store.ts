@@ -132,8 +132,8 @@ export interface ReplyKeyClaim {
   key: string;
   fingerprint: string;
   createdAt: number;
-  /** Keys made before this time (milliseconds) have expired and are purged. */
-  expiredBefore: number;
+  /** Keys made at or before this time (milliseconds) have expired and are purged. */
+  expiredAt: number;
   /** Past this many keys, a user's oldest ones are purged. */
   maxPerUser: number;
 }
@@ -238,8 +238,8 @@ export interface Store {
    * deleted). Expired keys, and a user's keys past the cap, are purged on the way.
    */
   claimReplyKey(claim: ReplyKeyClaim, message: NewMessage): Promise<ReplyKeyOutcome | undefined>;
-  /** Links the key to the reply made for it. */
-  setReplyKeyReply(userId: number, key: string, replyMessageId: number): Promise<void>;
+  /** Stores a reply and links it to the key its message came with, in one step. */
+  insertKeyedReply(message: NewMessage, key: string): Promise<MessageRow | undefined>;
 
   listNotices(userId: number): Promise<NoticeRow[]>;
   insertNotice(notice: Omit<NoticeRow, 'id' | 'readAt'>): Promise<NoticeRow>;
