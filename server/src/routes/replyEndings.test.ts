@@ -124,7 +124,7 @@ describe('how replies end', () => {
       [
         'falls silent',
         'hang',
-        /^The model stopped answering: The model sent nothing for 0 seconds\.$/,
+        /^The model stopped answering: The model sent nothing for 300 ms\.$/,
       ],
     ];
     for (const [name, step, reason] of cases) {

@@ -5,7 +5,8 @@ export class ReplyTimeoutError extends Error {
   override name = 'ReplyTimeoutError';
 
   constructor(readonly idleMs: number) {
-    super(`The model sent nothing for ${Math.round(idleMs / 1000)} seconds.`);
+    const span = idleMs < 1000 ? `${idleMs} ms` : `${Math.round(idleMs / 1000)} seconds`;
+    super(`The model sent nothing for ${span}.`);
   }
 }
 
