@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startApp, type TestApp } from '../testing/fixtures';
-import { GatedProvider, firstPiece, postReply, readReply, until } from '../testing/replyStream';
+import { firstPiece, postReply, readReply, until } from '../testing/replyStream';
+import { GatedProvider } from '../testing/testProviders';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',

@@ -3,7 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import type { ModelProvider, ReplyEvent } from '../providers/ModelProvider';
 import { ProviderError } from '../providers/OpenAICompatibleProvider';
 import { startApp, type TestApp } from '../testing/fixtures';
-import { GatedProvider, firstPiece, postReply, readReply, until } from '../testing/replyStream';
+import { firstPiece, postReply, readReply, until } from '../testing/replyStream';
+import { GatedProvider } from '../testing/testProviders';
 
 type Step = 'fail' | 'hang' | 'answer';
 

@@ -16,8 +16,10 @@ import type {
   Store,
 } from '../store/Store';
 import { doneMarker, runningMarker } from './callMarkers';
+import { fitContext } from './contextBudget';
 import { parseConversationId, readableConversation } from './conversationAccess';
 import { cleanAttachments, imageAddresses, messageTime, type ContextMessage } from './messageInput';
+import type { MessagePayment, PointsService } from './PointsService';
 import { savePreview } from './previews';
 import { guardedEvents, ReplyTimeoutError } from './replyEvents';
 import { messageFingerprint } from './replyKeys';
@@ -32,12 +34,13 @@ export interface ReplyInput {
   messages: ContextMessage[];
 }
 
-/** A checked request whose user message is stored, holding one of the user's stream slots. */
+/** A checked and paid request whose user message is stored, holding one of the user's stream slots. */
 export interface PreparedReply {
   userId: number;
   conversation: ConversationRow;
   provider: ModelProvider;
   request: ReplyRequest;
+  payment: MessagePayment;
   /** The Idempotency-Key the message came with, if any. */
   key: string | null;
   /**
@@ -72,6 +75,7 @@ export class ReplyService {
     private readonly store: Store,
     private readonly providers: ProviderRegistry,
     private readonly plugins: PluginRegistry,
+    private readonly points: PointsService,
     private readonly clock: Clock,
     private readonly limits: ReplyLimits,
     private readonly origin: () => string,
@@ -79,8 +83,9 @@ export class ReplyService {
   ) {}
 
   /**
-   * Checks the request, takes a stream slot and stores the user's message; 400/404 otherwise.
-   * With a key the user has sent before, the message stored then is answered instead.
+   * Checks the request, cuts its context to the user's channel, takes a stream slot, pays for the
+   * message and stores it; 400/404 otherwise. With a key the user has sent before, the message
+   * stored then is answered instead.
    */
   async prepare(
     userId: number,
@@ -111,7 +116,9 @@ export class ReplyService {
       .map((name) => this.plugins.get(name))
       .filter((plugin): plugin is Plugin => plugin !== undefined);
     const origin = this.origin();
-    const context: ReplyMessage[] = input.messages.map((message) => {
+    const systemPrompt = input.systemPrompt ?? conversation.systemPrompt;
+    const channel = await this.points.channelOf(userId);
+    const given: ReplyMessage[] = input.messages.map((message) => {
       const attachments = cleanAttachments(message.attachments);
       return {
         role: message.role === 'user' ? 'user' : 'assistant',
@@ -120,6 +127,7 @@ export class ReplyService {
         images: imageAddresses(attachments, userId, origin),
       };
     });
+    const context = fitContext(systemPrompt, given, channel);
 
     const now = isoTime(this.clock);
     const message: NewMessage = {
@@ -137,7 +145,11 @@ export class ReplyService {
     if (key !== null) this.takeOver(userId, key, fingerprint);
     const slot = this.takeSlot(userId);
     let earlier: MessageRow | undefined;
+    let payment: MessagePayment | undefined;
     try {
+      payment = (await this.isReplay(userId, key, fingerprint))
+        ? { channel, refund: () => Promise.resolve() }
+        : await this.points.payForMessage(userId, channel);
       const stored =
         key === null
           ? await this.storeMessage(message)
@@ -149,6 +161,7 @@ export class ReplyService {
         await savePreview(this.store, userId, conversation, previewOf(message), now);
       }
     } catch (error) {
+      await payment?.refund();
       slot.release();
       throw error;
     }
@@ -161,13 +174,14 @@ export class ReplyService {
       provider,
       request: {
         model: input.model,
-        systemPrompt: input.systemPrompt ?? conversation.systemPrompt,
+        systemPrompt,
         temperature,
         messages: context,
         plugins,
         callPlugin: (plugin, args) => plugin.run(args, { now: clockNow() }),
         origin,
       },
+      payment,
       key,
       earlier,
       slot,
@@ -185,6 +199,17 @@ export class ReplyService {
     running.slot.release();
   }
 
+  /** A reply said in full before is sent again without asking the model, so it costs nothing. */
+  private async isReplay(userId: number, key: string | null, fingerprint: string) {
+    if (key === null) return false;
+    const known = await this.store.findReplyKey(userId, key, this.expiredAt());
+    return known?.row.fingerprint === fingerprint && known.reply?.status === 'done';
+  }
+
+  private expiredAt(): number {
+    return this.clock.now() - this.limits.idempotencyTtlSeconds * 1000;
+  }
+
   private async storeMessage(message: NewMessage) {
     const stored = await this.store.insertMessage(message);
     return stored && { retried: false, earlier: undefined };
@@ -199,7 +224,7 @@ export class ReplyService {
         key,
         fingerprint,
         createdAt: now,
-        expiredAt: now - this.limits.idempotencyTtlSeconds * 1000,
+        expiredAt: this.expiredAt(),
         maxPerUser: this.limits.idempotencyKeysPerUser,
       },
       message,
@@ -217,7 +242,8 @@ export class ReplyService {
   /**
    * Streams the reply through `send`, then stores it: finished, stopped when the client went away
    * (`gone` aborted), interrupted when the model failed or fell silent. The stream slot is
-   * released as soon as the stream ends, before the reply is stored.
+   * released as soon as the stream ends, before the reply is stored; the message is refunded
+   * when the model produced nothing for a client that stayed.
    */
   async stream(
     prepared: PreparedReply,
@@ -245,6 +271,7 @@ export class ReplyService {
     gone.addEventListener('abort', onGone);
     let content = '';
     let failure: string | null = null;
+    let produced = false;
     const emit = (text: string) => {
       if (text === '' || stop.signal.aborted) return;
       content += text;
@@ -257,6 +284,7 @@ export class ReplyService {
         this.limits.idleTimeoutMs,
       );
       for await (const event of events) {
+        produced ||= event.type !== 'text' || event.text !== '';
         if (event.type === 'text') {
           const room = this.limits.maxReplyChars - content.length;
           if (event.text.length > room) {
@@ -281,9 +309,22 @@ export class ReplyService {
       forget();
       release();
     }
+    try {
+      return await this.end(prepared, content, gone.aborted, failure);
+    } finally {
+      if (!produced && !gone.aborted) await prepared.payment.refund();
+    }
+  }
+
+  private async end(
+    prepared: PreparedReply,
+    content: string,
+    gone: boolean,
+    failure: string | null,
+  ): Promise<ReplyOutcome> {
     // A retry that took over stores the reply itself.
-    if (stop.signal.reason === SUPERSEDED) return { status: 'stopped' };
-    if (gone.aborted) {
+    if (prepared.slot.stop.signal.reason === SUPERSEDED) return { status: 'stopped' };
+    if (gone) {
       await this.finish(prepared, content, 'stopped');
       return { status: 'stopped' };
     }

@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
 import { StreamLineSplitter, decodePayloadLine } from '@zeltora/protocol';
-import type { ModelProvider, ReplyEvent } from '../providers/ModelProvider';
-
 /** A streamed reply as the client reads it. */
 export interface ReadReply {
   status: number;
@@ -63,29 +61,6 @@ export async function readReply(response: Response): Promise<ReadReply> {
   }
   result.text = result.pieces.join('');
   return result;
-}
-
-/** A model that sends one piece, then waits until it is released or the client goes away. */
-export class GatedProvider implements ModelProvider {
-  readonly id = 'gated';
-  readonly label = 'Gated test model';
-  readonly offline = true;
-  readonly models = ['gated'];
-  private waiting: (() => void)[] = [];
-
-  release(): void {
-    for (const wake of this.waiting.splice(0)) wake();
-  }
-
-  async *streamReply(_request: unknown, signal: AbortSignal): AsyncIterable<ReplyEvent> {
-    yield { type: 'text', text: 'first part ' };
-    await new Promise<void>((resolve) => {
-      this.waiting.push(resolve);
-      signal.addEventListener('abort', () => resolve());
-    });
-    if (signal.aborted) return;
-    yield { type: 'text', text: 'second part' };
-  }
 }
 
 /** Waits for the first piece of a reply; `rest` then reads the whole reply. */
