@@ -84,6 +84,10 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
 
   const accounts = new AccountService(store, codeSender, clock, config.codeSecret, {
     resendIntervalMs: config.codeResendSeconds * 1000,
+    codesPerHour: config.codesPerHour,
+    maxWrongCodes: config.codeMaxWrong,
+    lockMs: config.codeLockMinutes * 60 * 1000,
+    tokenTtlMs: config.tokenTtlDays * 24 * 60 * 60 * 1000,
   });
   const uploads = new UploadService(store, storage, clock, {
     secret: config.uploadSecret,
