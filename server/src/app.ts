@@ -6,6 +6,7 @@ import type { AppContext } from './context';
 import { Auth } from './http/auth';
 import { installCors } from './http/cors';
 import { createErrorHandler } from './http/errors';
+import { installQueryCheck } from './http/query';
 import { stderrLogger, type Logger } from './logger';
 import { PluginRegistry } from './plugins/registry';
 import { LocalProvider } from './providers/LocalProvider';
@@ -128,6 +129,7 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
 
   app.setErrorHandler(createErrorHandler(logger));
   installCors(app, config);
+  installQueryCheck(app);
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     // Answers of the API hold tokens and personal records: never kept by caches.
