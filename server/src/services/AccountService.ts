@@ -11,7 +11,7 @@ import { welcomeBackNotice, welcomeNotice } from './NoticeService';
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;
 /** An active token's lifetime is started again at most this often, to spare a write per request. */
-export const TOKEN_RENEW_INTERVAL_MS = 24 * 60 * 60 * 1000;
+const TOKEN_RENEW_INTERVAL_MS = 24 * 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
 
 export interface AccountRules {
