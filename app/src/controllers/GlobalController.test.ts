@@ -142,6 +142,19 @@ describe('a 401 in the middle of a session', () => {
     expect(Object.keys(user)).toEqual([]);
     expect(await storedToken()).toBe('');
   });
+
+  it('only the registered state is the session: a removed one sends no token and keeps its own', async () => {
+    await signedIn();
+    await startUp();
+    const removed = controller;
+    remove(GlobalController);
+    await expect(HTTPUtils.HTTP.get('api/v1/plugin')).rejects.toThrow();
+    expect(removed.token).not.toBe('');
+
+    controller = put(new GlobalController());
+    await startUp();
+    expect((await HTTPUtils.HTTP.get('api/v1/plugin')).status).toBe(200);
+  });
 });
 
 describe('saving conversations', () => {

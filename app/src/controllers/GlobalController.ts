@@ -6,6 +6,7 @@ import { findOrPut } from '../platform/registry';
 import { secureStore } from '../platform/secureStore';
 import { colorUtil } from '../utils/ColorUtil';
 import { HTTPUtils } from '../utils/HTTPUtils';
+import { installSession } from '../utils/session';
 import {
   defaultSettings,
   initialNoticeChat,
@@ -93,13 +94,33 @@ export class GlobalController {
   private readonly dueChatSaves = new Map<string, ChatRecord | Partial<ChatRecord>>();
   /** Saves sent and not answered yet. */
   private readonly sentChatSaves = new Set<Promise<void>>();
+  private uninstallSession: (() => void) | undefined = undefined;
 
   constructor() {
-    makeAutoObservable<this, 'dueChatSaves' | 'sentChatSaves'>(
+    makeAutoObservable<this, 'dueChatSaves' | 'sentChatSaves' | 'uninstallSession'>(
       this,
-      { prefs: false, saveChatTimer: false, dueChatSaves: false, sentChatSaves: false },
+      {
+        prefs: false,
+        saveChatTimer: false,
+        dueChatSaves: false,
+        sentChatSaves: false,
+        uninstallSession: false,
+      },
       { autoBind: true },
     );
+  }
+
+  /** Registered: the HTTP client sends this state's token and signs it out on a 401. */
+  onInit(): void {
+    this.uninstallSession = installSession({
+      token: () => this.token,
+      onUnauthorized: this.clearSignIn,
+    });
+  }
+
+  onClose(): void {
+    this.uninstallSession?.();
+    this.uninstallSession = undefined;
   }
 
   async initAppInfo(callback: (token: string) => void): Promise<void> {
