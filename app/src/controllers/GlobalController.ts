@@ -5,7 +5,9 @@ import { openPreferences, type Preferences } from '../platform/preferences';
 import { findOrPut } from '../platform/registry';
 import { secureStore } from '../platform/secureStore';
 import { colorUtil } from '../utils/ColorUtil';
+import { logFailure } from '../utils/failure';
 import { HTTPUtils } from '../utils/HTTPUtils';
+import { isRecord } from '../utils/isRecord';
 import { installSession } from '../utils/session';
 import {
   defaultSettings,
@@ -26,10 +28,6 @@ import {
 const SAVE_DELAY_MS = 1000;
 const FILE_READER: PluginRecord = { pluginName: 'File Reader', inner: true };
 
-function logError(what: string, error: unknown): void {
-  console.log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
-}
-
 /**
  * A stored JSON text of the expected shape, or undefined. A damaged value is
  * treated as absent; its content is not logged (it may hold personal data).
@@ -46,9 +44,7 @@ function decodeStored<T>(key: string, text: string | null, isShape: (value: unkn
   return undefined;
 }
 
-const isObject = (value: unknown) =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const isListOfObjects = (value: unknown) => Array.isArray(value) && value.every(isObject);
+const isListOfRecords = (value: unknown) => Array.isArray(value) && value.every(isRecord);
 
 /** What the user may change on a pre-installed conversation; the service never stores it. */
 const PRESET_SETTINGS = ['contentRows', 'temperature', 'plugin'] as const;
@@ -134,7 +130,7 @@ export class GlobalController {
       const prefs = await openPreferences();
       const [token, user, chatList, settings] = await Promise.all([
         secureStore.getItem('token').catch((error: unknown) => {
-          logError('Stored token could not be read', error);
+          logFailure('Stored token could not be read', error);
           return null;
         }),
         prefs.getString('user'),
@@ -144,14 +140,14 @@ export class GlobalController {
       runInAction(() => {
         this.prefs = prefs;
         this.token = token ?? '';
-        this.user = decodeStored<UserRecord>('user', user, isObject) ?? {};
-        this.chatList = decodeStored<ChatRecord[]>('chatList', chatList, isListOfObjects) ?? [];
+        this.user = decodeStored<UserRecord>('user', user, isRecord) ?? {};
+        this.chatList = decodeStored<ChatRecord[]>('chatList', chatList, isListOfRecords) ?? [];
         this.settings =
-          decodeStored<SettingsRecord>('settings', settings, isObject) ?? defaultSettings();
+          decodeStored<SettingsRecord>('settings', settings, isRecord) ?? defaultSettings();
         colorUtil().setDark(this.settings.theme === 'Dark');
       });
     } catch (error) {
-      logError('The device stores could not be opened', error);
+      logFailure('The device stores could not be opened', error);
     }
     if (this.token === '') {
       finish();
@@ -167,7 +163,7 @@ export class GlobalController {
         void this.storeAppInfo();
       }
     } catch (error) {
-      logError('App information could not be loaded', error);
+      logFailure('App information could not be loaded', error);
     }
     finish();
   }
@@ -194,7 +190,7 @@ export class GlobalController {
         ];
       });
     } catch (error) {
-      logError('Plug-ins could not be loaded', error);
+      logFailure('Plug-ins could not be loaded', error);
     }
   }
 
@@ -204,7 +200,7 @@ export class GlobalController {
     if (!prefs) return Promise.resolve(false);
     const write = (key: string, value: unknown) =>
       prefs.setString(key, JSON.stringify(toJS(value))).catch((error: unknown) => {
-        logError(`"${key}" could not be stored`, error);
+        logFailure(`"${key}" could not be stored`, error);
       });
     void write('user', this.user);
     void write('chatList', this.chatList);
@@ -212,7 +208,7 @@ export class GlobalController {
     return secureStore.setItem('token', this.token).then(
       () => true,
       (error: unknown) => {
-        logError('The token could not be stored', error);
+        logFailure('The token could not be stored', error);
         return false;
       },
     );
@@ -227,13 +223,13 @@ export class GlobalController {
       });
       void this.storeAppInfo();
     } catch (error) {
-      logError('Settings could not be loaded', error);
+      logFailure('Settings could not be loaded', error);
     }
   }
 
   updateSetting(): void {
     HTTPUtils.HTTP.put('api/v1/settings', toJS(this.settings)).catch((error: unknown) =>
-      logError('Settings could not be saved', error),
+      logFailure('Settings could not be saved', error),
     );
     void this.storeAppInfo();
   }
@@ -244,7 +240,7 @@ export class GlobalController {
       this.applyAppInfo(data);
       void this.storeAppInfo();
     } catch (error) {
-      logError('User information could not be loaded', error);
+      logFailure('User information could not be loaded', error);
     }
   }
 
@@ -256,7 +252,7 @@ export class GlobalController {
       });
       void this.storeAppInfo();
     } catch (error) {
-      logError('Profile could not be saved', error);
+      logFailure('Profile could not be saved', error);
     }
   }
 
@@ -274,7 +270,7 @@ export class GlobalController {
       });
       void this.storeAppInfo();
     } catch (error) {
-      logError('Conversations could not be loaded', error);
+      logFailure('Conversations could not be loaded', error);
     }
   }
 
@@ -292,7 +288,7 @@ export class GlobalController {
         });
       });
     } catch (error) {
-      logError('Notices could not be loaded', error);
+      logFailure('Notices could not be loaded', error);
     }
   }
 
@@ -305,7 +301,7 @@ export class GlobalController {
     if (record.inner === true) {
       this.prefs
         ?.setString('chatList', JSON.stringify(toJS(this.chatList)))
-        .catch((error: unknown) => logError('Conversations could not be stored', error));
+        .catch((error: unknown) => logFailure('Conversations could not be stored', error));
       return;
     }
     const key = String(record.id);
@@ -326,7 +322,7 @@ export class GlobalController {
     if (!record) return;
     const sent = HTTPUtils.HTTP.put('api/v1/chat', toJS(record)).then(
       () => undefined,
-      (error: unknown) => logError('Conversation could not be saved', error),
+      (error: unknown) => logFailure('Conversation could not be saved', error),
     );
     this.sentChatSaves.add(sent);
     void sent.finally(() => this.sentChatSaves.delete(sent));

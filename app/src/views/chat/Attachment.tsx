@@ -11,6 +11,7 @@ import { createSoundPlayer, type SoundCodec, type SoundPlayer } from '../../plat
 import { colorUtil } from '../../utils/ColorUtil';
 import { HTTPUtils } from '../../utils/HTTPUtils';
 import { failedVoices } from './voiceInput';
+import { logFailure } from '../../utils/failure';
 
 const TINT = '#0000001A';
 const ICON_SIZE = 15;
@@ -46,9 +47,7 @@ export function soundPlayer(): SoundPlayer {
 }
 
 function playbackFailed(address: string, reason: unknown): void {
-  console.log(
-    `A recording could not be played: ${reason instanceof Error ? reason.message : reason}`,
-  );
+  logFailure('A recording could not be played', reason);
   runInAction(() => SoundPlayerStateMap.set(address, false));
   showToast('This recording cannot be played');
 }

@@ -21,6 +21,7 @@ import { RecordingOverlay } from './RecordingOverlay';
 import { sendMsg } from './sendMsg';
 import { Util } from './Util';
 import { _onVoiceCancel, _onVoicePressDown, _onVoicePressEnd, type VoiceInput } from './voiceInput';
+import { logFailure } from '../../utils/failure';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChatingPage'>;
 
@@ -49,9 +50,7 @@ async function attachPicture(store: InputController, source: ImageSource): Promi
     runInAction(() => (store.pendingImage = key));
   } catch (error) {
     // The HTTP client has told the user; the pending picture stays as it was.
-    console.log(
-      `The picture could not be attached: ${error instanceof Error ? error.message : error}`,
-    );
+    logFailure('The picture could not be attached', error);
   }
 }
 

@@ -2,7 +2,9 @@ import { makeAutoObservable, runInAction, toJS } from 'mobx';
 import { Keyboard, type EmitterSubscription } from 'react-native';
 
 import type { AttachmentRecord, MessageRecord } from '../../controllers/records';
+import { logFailure } from '../../utils/failure';
 import { HTTPUtils } from '../../utils/HTTPUtils';
+import { isRecord } from '../../utils/isRecord';
 import { Util } from './Util';
 
 const PAGE_SIZE = 20;
@@ -13,16 +15,9 @@ export interface LoadMessageOptions {
   callback?: () => void;
 }
 
-function logError(what: string, error: unknown): void {
-  console.log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
-}
-
 function cacheFileName(chatId: string): string {
   return `chats/${chatId}.json`;
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function attachmentsOf(element: Record<string, unknown>): AttachmentRecord[] {
   return (element.attachments ?? []) as AttachmentRecord[];
@@ -50,7 +45,7 @@ function cachedRecords(text: string): MessageRecord[] {
     const value: unknown = JSON.parse(text);
     if (!Array.isArray(value)) throw new Error('not a list');
     for (const element of value) {
-      if (!isObject(element)) throw new Error('not a record');
+      if (!isRecord(element)) throw new Error('not a record');
       records.push({
         attachments: attachmentsOf(element),
         content: element.content as string,
@@ -134,7 +129,7 @@ export class InputController {
     try {
       text = await Util.readFile(cacheFileName(chatId));
     } catch (error) {
-      logError('Cached messages could not be read', error);
+      logFailure('Cached messages could not be read', error);
     }
     if (opening !== this._opening) return;
     if (text !== '') {
@@ -156,11 +151,11 @@ export class InputController {
     try {
       page = (await HTTPUtils.HTTP.get<unknown>(path)).data;
     } catch (error) {
-      logError('Messages could not be loaded', error);
+      logFailure('Messages could not be loaded', error);
       return;
     }
     if (opening !== this._opening) return;
-    if (!Array.isArray(page) || !page.every(isObject)) {
+    if (!Array.isArray(page) || !page.every(isRecord)) {
       console.warn('The message page is not a list of records and is ignored');
       return;
     }
@@ -197,7 +192,7 @@ export class InputController {
     if (this.messages.length === 0) return Promise.resolve();
     const text = JSON.stringify(toJS(this.messages.slice(-CACHED_COUNT)));
     return Util.writeFile(cacheFileName(this.chatId), text).catch((error: unknown) =>
-      logError('Messages could not be cached', error),
+      logFailure('Messages could not be cached', error),
     );
   }
 

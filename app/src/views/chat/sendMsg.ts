@@ -8,7 +8,8 @@ import { observable, runInAction, toJS } from 'mobx';
 
 import type { AttachmentRecord, ChatRecord, MessageRecord } from '../../controllers/records';
 import { HTTPUtils } from '../../utils/HTTPUtils';
-import { localTimeText } from './timeText';
+import { localTimeText } from '../../utils/timeText';
+import { logFailure } from '../../utils/failure';
 
 export const MESSAGE_PATH = 'api/v1/gpt/message';
 
@@ -72,7 +73,7 @@ export async function readReplyLines(
       if (lines.length > 0) onLines(lines.map(decodePayloadLine));
     }
   } catch (error) {
-    console.log(`The reply stream broke off: ${error instanceof Error ? error.message : error}`);
+    logFailure('The reply stream broke off', error);
   }
   const rest = splitter.end();
   if (rest.length > 0) onLines(rest.map(decodePayloadLine));
@@ -155,7 +156,7 @@ export async function sendMsg(
     response = await HTTPUtils.HTTP.stream('POST', MESSAGE_PATH, body);
   } catch (error) {
     // The HTTP client has told the user; the message stays in the list as sent.
-    console.log(`The message could not be sent: ${error instanceof Error ? error.message : error}`);
+    logFailure('The message could not be sent', error);
     return;
   }
   runInAction(() => store.messages.push(reply));

@@ -3,9 +3,10 @@ import { observable, runInAction } from 'mobx';
 import type { AttachmentRecord, MessageRecord } from '../../controllers/records';
 import { showToast } from '../../platform/notify';
 import { recordingFiles, type Recorder } from '../../platform/recorder';
+import { errorMessage } from '../../utils/failure';
 import { HTTPUtils } from '../../utils/HTTPUtils';
 import type { InputController } from './InputController';
-import { localTimeText } from './timeText';
+import { localTimeText } from '../../utils/timeText';
 import { BLOCKED_TEXT, Util } from './Util';
 
 /** A press shorter than this records nothing worth sending: it counts as a tap. */
@@ -35,10 +36,6 @@ export interface FailedVoice {
 /** Failed voice records and their actions, for the voice row to find. */
 export const failedVoices = new WeakMap<AttachmentRecord, FailedVoice>();
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function startRecording(voice: VoiceInput): Promise<boolean> {
   const check = await Util.checkMicrophone();
   if (check !== 'granted') {
@@ -49,7 +46,7 @@ async function startRecording(voice: VoiceInput): Promise<boolean> {
     await voice.recorder.start(await Util.getTempFilePath());
     return true;
   } catch (error) {
-    console.log(`The recording could not start: ${errorText(error)}`);
+    console.log(`The recording could not start: ${errorMessage(error)}`);
     showToast('The recording could not start');
     return false;
   }
@@ -94,7 +91,7 @@ export async function _onVoicePressEnd(voice: VoiceInput): Promise<void> {
     bytes = await recordingFiles.file(path).bytes();
     await recordingFiles.delete(path);
   } catch (error) {
-    console.log(`The recording could not be finished: ${errorText(error)}`);
+    console.log(`The recording could not be finished: ${errorMessage(error)}`);
     showToast('The recording could not be finished');
     return;
   }
@@ -134,7 +131,7 @@ export async function _onVoiceCancel(voice: VoiceInput): Promise<void> {
     await voice.recorder.stop();
     await recordingFiles.delete(await Util.getTempFilePath());
   } catch (error) {
-    console.log(`The recording could not be stopped: ${errorText(error)}`);
+    console.log(`The recording could not be stopped: ${errorMessage(error)}`);
   }
 }
 
@@ -169,7 +166,7 @@ async function deliverVoice(
     });
   } catch (error) {
     // The HTTP client has told the user what the service said; the row offers a retry.
-    console.log(`The voice message could not be delivered: ${errorText(error)}`);
+    console.log(`The voice message could not be delivered: ${errorMessage(error)}`);
     failedVoices.set(attachment, {
       retry: () => {
         runInAction(() => {
