@@ -16,39 +16,12 @@ import type { ChatRecord, NoticeChatEntry } from '../controllers/records';
 import { push, pushThen } from '../platform/navigation';
 import { colorUtil } from '../utils/ColorUtil';
 import { HTTPUtils } from '../utils/HTTPUtils';
+import { getTimeStr } from '../utils/timeText';
 import { ChatActionSheet } from './chat/ChatActionSheet';
 import { AVATAR_SIZE, ChatListItem, type ChatListEntry } from './chat/ChatListItem';
 import { EntryAnimation } from './chat/EntryAnimation';
 import { NewChatButton } from './chat/NewChatButton';
 import { PresetChatImage } from './chat/PresetChatImage';
-import { localDateText, parseTimeText } from './chat/timeText';
-
-const SECOND = 1000;
-const MINUTE = 60 * SECOND;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
-
-/**
- * How long ago a time was, in the list's short form. Beyond 364 days the
- * relative form says nothing useful, so the date is shown; a text that is no
- * date-time shows nothing.
- */
-export function getTimeStr(text: string | null | undefined, now: number = Date.now()): string {
-  if (text === undefined || text === null || text === '' || text === 'null') return '';
-  const time = parseTimeText(text);
-  if (time === undefined) return '';
-  const elapsed = now - time;
-  if (Math.trunc(elapsed / SECOND) < 60) return 'just';
-  const minutes = Math.trunc(elapsed / MINUTE);
-  if (minutes < 60) return `${minutes} min`;
-  const hours = Math.trunc(elapsed / HOUR);
-  if (hours < 24) return `${hours} hou`;
-  const days = Math.trunc(elapsed / DAY);
-  if (days < 7) return `${days}day`;
-  if (days < 30) return `${Math.trunc(days / 7)} week`;
-  if (days > 364) return localDateText(time);
-  return `${Math.trunc(days / 30)} mon`;
-}
 
 // Greedy on purpose: from the first "[[" to the "]]" after the last "(...)".
 const CALL_MARKER = /\[\[.*\(.*\).*?\]\]/gms;
