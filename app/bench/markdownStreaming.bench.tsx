@@ -13,12 +13,6 @@ import { GlobalController } from '../src/controllers/GlobalController';
 import { getFunctionParseString, getMarkdownStyle } from '../src/views/chat/Message';
 import { piecesOf, replyOfSize, replyWithoutBlankLines } from './replyFixtures';
 
-jest.mock('../src/comment/message/highlightLanguages', () => ({
-  GRAMMARS: jest
-    .requireActual('../src/comment/message/grammarsForJest')
-    .requiredGrammars(jest.requireActual('../src/comment/message/highlightLanguages').GRAMMARS),
-}));
-
 const PIECE_LENGTH = 40;
 const global = new GlobalController();
 const styles: MarkedStyles = getMarkdownStyle({ isUser: false, textDefaultColor: '#000000FF' });

@@ -41,6 +41,13 @@ jest.mock('expo-font', () => ({
   useFonts: () => [true, null],
 }));
 
+// Grammars load by import() in the app, which jest cannot do: they are required instead.
+jest.mock('../src/comment/message/highlightLanguages', () => ({
+  GRAMMARS: require('./grammars').requiredGrammars(
+    jest.requireActual('../src/comment/message/highlightLanguages').GRAMMARS,
+  ),
+}));
+
 // The app's cache folder has no native side here: files live in memory
 // (test/memoryCacheFiles.ts), behind the same write ordering as on a device.
 jest.mock('../src/platform/cacheFiles', () => require('./memoryCacheFiles'));

@@ -12,12 +12,6 @@ import { _convert } from './MyHighlightView';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('../../platform/notify', () => ({ showToast: jest.fn() }));
-jest.mock('./highlightLanguages', () => ({
-  GRAMMARS: jest
-    .requireActual('./grammarsForJest')
-    .requiredGrammars(jest.requireActual('./highlightLanguages').GRAMMARS),
-}));
-
 function builderWithPlugins(): CodeElementBuilder {
   const global = new GlobalController();
   global.plugins = [{ pluginName: 'getWeather', pluginIcon: '/icons/weather.svg' }];
