@@ -6,7 +6,7 @@ import { Switch } from 'react-native-paper';
 import type { PluginChoice } from '../../../controllers/records';
 import { colorUtil } from '../../../utils/ColorUtil';
 import { FormDivider } from './FormCard';
-import { getPluginIcon } from './PluginIcon';
+import { getPluginIcon } from './getPluginIcon';
 
 /**
  * Only plug-ins that say what they do are offered: the client's own "File Reader" has no
