@@ -7,10 +7,9 @@ import { secureStore } from '../platform/secureStore';
 import { colorUtil } from '../utils/ColorUtil';
 import { logFailure } from '../utils/failure';
 import { HTTPUtils } from '../utils/HTTPUtils';
-import { isRecord } from '../utils/isRecord';
 import { installSession } from '../utils/session';
+import { ChatSaveQueue } from './ChatSaveQueue';
 import {
-  defaultSettings,
   initialNoticeChat,
   noticeChatEntry,
   type AppInfoAnswer,
@@ -24,47 +23,9 @@ import {
   type SettingsRecord,
   type UserRecord,
 } from './records';
+import { decodeStoredState, keepDeviceSettings } from './storedState';
 
-const SAVE_DELAY_MS = 1000;
 const FILE_READER: PluginRecord = { pluginName: 'File Reader', inner: true };
-
-/**
- * A stored JSON text of the expected shape, or undefined. A damaged value is
- * treated as absent; its content is not logged (it may hold personal data).
- */
-function decodeStored<T>(key: string, text: string | null, isShape: (value: unknown) => boolean) {
-  if (text === null) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (isShape(value)) return value as T;
-  } catch {
-    // Falls through to the warning below.
-  }
-  console.warn(`Stored "${key}" could not be read and is ignored`);
-  return undefined;
-}
-
-const isListOfRecords = (value: unknown) => Array.isArray(value) && value.every(isRecord);
-
-/** What the user may change on a pre-installed conversation; the service never stores it. */
-const PRESET_SETTINGS = ['contentRows', 'temperature', 'plugin'] as const;
-
-/**
- * The service's pre-installed conversations, with the settings the user changed on this device:
- * without them every start-up and every list reload would undo those changes.
- */
-function keepDeviceSettings(fromService: ChatRecord[], onDevice: ChatRecord[]): ChatRecord[] {
-  const byId = new Map(onDevice.map((record) => [String(record.id), record]));
-  return fromService.map((record) => {
-    const stored = byId.get(String(record.id));
-    if (!stored) return record;
-    const kept: ChatRecord = { ...record };
-    for (const key of PRESET_SETTINGS) {
-      if (stored[key] !== undefined) Object.assign(kept, { [key]: toJS(stored[key]) });
-    }
-    return kept;
-  });
-}
 
 /** The one app-wide state: sign-in, conversation lists, plug-ins, models, settings, posts. */
 export class GlobalController {
@@ -84,24 +45,20 @@ export class GlobalController {
   postPage = 1;
   models: string[] = [];
   settings: SettingsRecord = {};
+  private readonly chatSaves = new ChatSaveQueue((record) =>
+    HTTPUtils.HTTP.put('api/v1/chat', toJS(record)).then(
+      () => undefined,
+      (error: unknown) => logFailure('Conversation could not be saved', error),
+    ),
+  );
   /** Pending one-second saves, one per conversation, so that saving one never drops another's. */
-  saveChatTimer = new Map<string, ReturnType<typeof setTimeout>>();
-  /** The record each pending save will send, by conversation id. */
-  private readonly dueChatSaves = new Map<string, ChatRecord | Partial<ChatRecord>>();
-  /** Saves sent and not answered yet. */
-  private readonly sentChatSaves = new Set<Promise<void>>();
+  readonly saveChatTimer = this.chatSaves.timers;
   private uninstallSession: (() => void) | undefined = undefined;
 
   constructor() {
-    makeAutoObservable<this, 'dueChatSaves' | 'sentChatSaves' | 'uninstallSession'>(
+    makeAutoObservable<this, 'chatSaves' | 'uninstallSession'>(
       this,
-      {
-        prefs: false,
-        saveChatTimer: false,
-        dueChatSaves: false,
-        sentChatSaves: false,
-        uninstallSession: false,
-      },
+      { prefs: false, chatSaves: false, saveChatTimer: false, uninstallSession: false },
       { autoBind: true },
     );
   }
@@ -137,13 +94,13 @@ export class GlobalController {
         prefs.getString('chatList'),
         prefs.getString('settings'),
       ]);
+      const stored = decodeStoredState({ user, chatList, settings });
       runInAction(() => {
         this.prefs = prefs;
         this.token = token ?? '';
-        this.user = decodeStored<UserRecord>('user', user, isRecord) ?? {};
-        this.chatList = decodeStored<ChatRecord[]>('chatList', chatList, isListOfRecords) ?? [];
-        this.settings =
-          decodeStored<SettingsRecord>('settings', settings, isRecord) ?? defaultSettings();
+        this.user = stored.user;
+        this.chatList = stored.chatList;
+        this.settings = stored.settings;
         colorUtil().setDark(this.settings.theme === 'Dark');
       });
     } catch (error) {
@@ -260,7 +217,7 @@ export class GlobalController {
     this.updateNoticeChat();
     // A list read before an edit reaches the service would show the edit undone, and the next
     // save of that stale record (a sent message, say) would undo it on the service as well.
-    const saving = this.sendChatSavesNow();
+    const saving = this.chatSaves.flush();
     if (saving) await saving;
     try {
       const { data } = await HTTPUtils.HTTP.get<ChatListAnswer>('/api/v1/chat/all');
@@ -304,37 +261,7 @@ export class GlobalController {
         .catch((error: unknown) => logFailure('Conversations could not be stored', error));
       return;
     }
-    const key = String(record.id);
-    const pending = this.saveChatTimer.get(key);
-    if (pending !== undefined) clearTimeout(pending);
-    this.dueChatSaves.set(key, record);
-    this.saveChatTimer.set(
-      key,
-      setTimeout(() => this.sendChatSave(key), SAVE_DELAY_MS),
-    );
-  }
-
-  private sendChatSave(key: string): void {
-    const record = this.dueChatSaves.get(key);
-    clearTimeout(this.saveChatTimer.get(key));
-    this.saveChatTimer.delete(key);
-    this.dueChatSaves.delete(key);
-    if (!record) return;
-    const sent = HTTPUtils.HTTP.put('api/v1/chat', toJS(record)).then(
-      () => undefined,
-      (error: unknown) => logFailure('Conversation could not be saved', error),
-    );
-    this.sentChatSaves.add(sent);
-    void sent.finally(() => this.sentChatSaves.delete(sent));
-  }
-
-  /**
-   * Sends the pending saves at once; what it yields settles when every save sent so far has been
-   * answered. Nothing when no save is due or unanswered, so that a reload then starts at once.
-   */
-  private sendChatSavesNow(): Promise<unknown> | undefined {
-    for (const key of [...this.dueChatSaves.keys()]) this.sendChatSave(key);
-    return this.sentChatSaves.size > 0 ? Promise.all(this.sentChatSaves) : undefined;
+    this.chatSaves.schedule(record);
   }
 
   selectChatInfo(record: ChatRecord): void {
