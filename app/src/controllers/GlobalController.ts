@@ -40,7 +40,6 @@ export class GlobalController {
   prefs: Preferences | undefined = undefined;
   plugins: PluginRecord[] = [];
   selectedChat: Partial<ChatRecord> = {};
-  selectedChatPlugins: PluginChoice[] = [];
   postList: PostRecord[] = [];
   postPage = 1;
   models: string[] = [];
@@ -264,14 +263,29 @@ export class GlobalController {
     this.chatSaves.schedule(record);
   }
 
+  /**
+   * The very conversation record the lists hold: the selected one when it is the one asked for
+   * (it may have left the lists on a reload while its screen is open), else the list entry.
+   */
+  findChat(id: string | number): ChatRecord | undefined {
+    const key = String(id);
+    const selected = this.selectedChat;
+    if (selected.id !== undefined && String(selected.id) === key) return selected as ChatRecord;
+    return [...this.chatList, ...this.customChatList].find((record) => String(record.id) === key);
+  }
+
   selectChatInfo(record: ChatRecord): void {
     this.selectedChat = record;
     if (!Array.isArray(record.plugin)) {
       record.plugin = [];
       this.saveChat(record);
     }
-    const switchedOn = record.plugin;
-    this.selectedChatPlugins = this.plugins.map((plugin) => ({
+  }
+
+  /** The known plug-ins, each switched on when the conversation's record names it. */
+  pluginChoicesOf(record: Partial<ChatRecord>): PluginChoice[] {
+    const switchedOn = Array.isArray(record.plugin) ? record.plugin : [];
+    return this.plugins.map((plugin) => ({
       pluginName: plugin.pluginName,
       pluginDescription: plugin.pluginDescription,
       pluginIcon: plugin.pluginIcon,
@@ -279,14 +293,17 @@ export class GlobalController {
     }));
   }
 
-  updateSelectChatPluginOpen(pluginName: string, use: boolean): void {
-    const choice = this.selectedChatPlugins.find((item) => item.pluginName === pluginName);
+  /**
+   * Switches one known plug-in of the conversation and saves it; the record then names only
+   * known plug-ins. An unknown name changes nothing.
+   */
+  setChatPluginUse(record: ChatRecord | Partial<ChatRecord>, pluginName: string, use: boolean) {
+    const choices = this.pluginChoicesOf(record);
+    const choice = choices.find((item) => item.pluginName === pluginName);
     if (!choice) return;
     choice.use = use;
-    this.selectedChat.plugin = this.selectedChatPlugins
-      .filter((item) => item.use)
-      .map((item) => item.pluginName);
-    this.saveChat(this.selectedChat);
+    record.plugin = choices.filter((item) => item.use).map((item) => item.pluginName);
+    this.saveChat(record);
   }
 
   /** The plug-in of that name; undefined when the list has none (callers show a fallback). */
