@@ -1,3 +1,4 @@
+import { FILE_READER_PLUGIN } from '@zeltora/protocol';
 import { makeAutoObservable, runInAction, toJS } from 'mobx';
 
 import { resetToRoot } from '../platform/navigation';
@@ -25,7 +26,7 @@ import {
 } from './records';
 import { decodeStoredState, keepDeviceSettings } from './storedState';
 
-const FILE_READER: PluginRecord = { pluginName: 'File Reader', inner: true };
+const FILE_READER: PluginRecord = { pluginName: FILE_READER_PLUGIN, inner: true };
 
 /** The one app-wide state: sign-in, conversation lists, plug-ins, models, settings, posts. */
 export class GlobalController {

@@ -1,3 +1,4 @@
+import { removePluginCalls } from '@zeltora/protocol';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type FC, type ReactElement } from 'react';
@@ -23,12 +24,9 @@ import { EntryAnimation } from './chat/EntryAnimation';
 import { NewChatButton } from './chat/NewChatButton';
 import { PresetChatImage } from './chat/PresetChatImage';
 
-// Greedy on purpose: from the first "[[" to the "]]" after the last "(...)".
-const CALL_MARKER = /\[\[.*\(.*\).*?\]\]/gms;
-
 /** The text without plug-in call markers. */
 export function removePattern(text: string): string {
-  return text.replace(CALL_MARKER, '');
+  return removePluginCalls(text);
 }
 
 /** The preview of a conversation: its last message on one line, without call markers. */

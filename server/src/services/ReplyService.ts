@@ -1,17 +1,22 @@
+import { PREVIEW_LENGTH, doneMarker, runningMarker } from '@zeltora/protocol';
+
 import { isoTime, type Clock } from '../clock';
 import type { ReplyLimits } from '../config';
 import { badRequest } from '../errors';
 import type { Logger } from '../logger';
-import type { Plugin } from '../plugins/Plugin';
+import type { Plugin, PluginResult } from '../plugins/Plugin';
 import type { PluginRegistry } from '../plugins/registry';
 import type { ModelProvider, ReplyMessage, ReplyRequest } from '../providers/ModelProvider';
 import { ProviderError } from '../providers/OpenAICompatibleProvider';
 import type { ProviderRegistry } from '../providers/ProviderRegistry';
 import type { ConversationRow, MessageAttachment, Store } from '../store/Store';
-import { doneMarker, runningMarker } from './callMarkers';
 import { parseConversationId, readableConversation } from './conversationAccess';
-import { MAX_LAST_CONTENT } from './ConversationService';
 import { cleanAttachments, imageAddresses, messageTime, type ContextMessage } from './messageInput';
+
+/** What a finished call's marker reports: the plug-in's result, or why it failed. */
+function resultText(result: PluginResult): string {
+  return result.ok ? result.text : `failed: ${result.error}`;
+}
 
 /** The body of POST api/v1/gpt/message; types are checked by the route's schema. */
 export interface ReplyInput {
@@ -150,7 +155,7 @@ export class ReplyService {
           // A marker needs a line of its own to become a card.
           emit(`${blockBreak(content)}${runningMarker(event.plugin.name)}`);
         } else {
-          emit(`${doneMarker(event.result)}\n\n`);
+          emit(`${doneMarker(resultText(event.result))}\n\n`);
         }
       }
     } catch (error) {
@@ -179,7 +184,7 @@ export class ReplyService {
       await this.store.updateConversation(
         conversation.id,
         userId,
-        { lastContent: [...content].slice(0, MAX_LAST_CONTENT).join(''), time: now, lastTime: now },
+        { lastContent: [...content].slice(0, PREVIEW_LENGTH).join(''), time: now, lastTime: now },
         now,
       );
     }

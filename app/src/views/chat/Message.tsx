@@ -1,3 +1,4 @@
+import { isCallDone, replacePluginCalls } from '@zeltora/protocol';
 import { observer } from 'mobx-react-lite';
 import { memo, useMemo } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -16,23 +17,16 @@ import { Attachment } from './Attachment';
 const AVATAR_SIZE = 40;
 const WHITE = ColorUtil.rgbToColor(255, 255, 255);
 const GREY = ColorUtil.rgbToColor(158, 158, 158);
-const CALL_MARKER = /\[\[gpt-fun-call\((.*?)\)(.*?)\]\]/gs;
-const RUNNING_MARKER = /\[\[gpt-fun-call\((.*?)\)\n?running/gs;
 
 function callBlock(name: string, flag: string): string {
   return '```call-function\n' + name + flag + '\n```';
 }
 
-/**
- * Rewrites the plug-in call markers of a message into `call-function` code blocks. One pass
- * per kind of marker: this runs on the whole reply each time it grows.
- */
+/** Rewrites the plug-in call markers of a message into `call-function` code blocks. */
 export function getFunctionParseString(content: string): string {
-  return content
-    .replace(CALL_MARKER, (_whole, name: string, status: string) =>
-      callBlock(name, status.includes('done') ? '!end' : ''),
-    )
-    .replace(RUNNING_MARKER, (_whole, name: string) => callBlock(name, ''));
+  return replacePluginCalls(content, (call) =>
+    callBlock(call.pluginName, isCallDone(call) ? '!end' : ''),
+  );
 }
 
 /** The Markdown look of a message: white text on the user's bubbles, the theme's on replies. */

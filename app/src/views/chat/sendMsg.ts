@@ -1,4 +1,5 @@
 import {
+  PREVIEW_LENGTH,
   StreamLineSplitter,
   decodePayload,
   decodePayloadLine,
@@ -15,7 +16,6 @@ export const MESSAGE_PATH = 'api/v1/gpt/message';
 
 // Used when a conversation record carries no whole number of context rows.
 const DEFAULT_CONTEXT_ROWS = 3;
-const PREVIEW_LENGTH = 100;
 
 /** What sending needs of the conversation store. */
 export interface SendStore {
