@@ -115,7 +115,7 @@ type Figure = { name: string; value: number; unit: string };
 const drawBlocks = (markdown: string) => (
   <MessageMarkdown
     markdown={markdown}
-    globalController={global}
+    findPlugin={global.getByFunctionName}
     styles={styles}
     colorScheme="light"
   />
@@ -126,7 +126,7 @@ it('measures the streaming pipeline against the plain approach', async () => {
   // Warm the JIT and the views once, so that the first stream is not charged for it.
   streamCosts(piecesOf(replyOfSize(8_000), PIECE_LENGTH), drawBlocks);
   const figures: Figure[] = [];
-  const renderer = new MessageRenderer(global, true);
+  const renderer = new MessageRenderer(global.getByFunctionName, true);
   for (const [name, text] of STREAMS) {
     const pieces = piecesOf(text, PIECE_LENGTH);
     const blocks = Array.from({ length: RUNS }, () => streamCosts(pieces, drawBlocks));

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { GlobalController } from '../../controllers/GlobalController';
+import type { PluginRecord } from '../../controllers/records';
 import { argbToColor, colorUtil, withOpacity } from '../../utils/ColorUtil';
 import { CodeHightLightView } from './CodeHightLightView';
 import { PluginIcon } from './PluginIcon';
@@ -26,9 +26,12 @@ function thinBorderColor(): string {
   return colorUtil().isDark ? '#00000000' : withOpacity(GREY, 10);
 }
 
+/** The plug-in of a name, from the app's list; undefined when the list has none. */
+export type FindPlugin = (pluginName: string) => PluginRecord | undefined;
+
 /** Draws inline code, plug-in calls and code blocks of a message. */
 export class CodeElementBuilder {
-  constructor(readonly globalController: GlobalController) {}
+  constructor(readonly findPlugin: FindPlugin) {}
 
   visitElementAfter(element: CodeElement): ReactElement {
     const language = element.className?.slice('language-'.length) ?? 'plaintext';
@@ -84,7 +87,7 @@ const PluginCallCard = observer(function PluginCallCard({
   const colors = colorUtil();
   const name = pluginCallName(text);
   // A reply may name a plug-in that the list does not hold: the card shows the name it gave.
-  const plugin = builder.globalController.getByFunctionName(name);
+  const plugin = builder.findPlugin(name);
   const done = text.includes(DONE_FLAG);
   return (
     <View

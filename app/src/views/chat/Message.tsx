@@ -138,7 +138,7 @@ const MessageContent = memo(function MessageContent({
   return (
     <MessageMarkdown
       markdown={markdown}
-      globalController={globalController()}
+      findPlugin={globalController().getByFunctionName}
       styles={styles}
       colorScheme={isDark ? 'dark' : 'light'}
     />
