@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { makeAutoObservable } from 'mobx';
+import { configure, makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
@@ -185,6 +185,8 @@ function dismissKeyboard(): boolean {
 
 /** The program entry: transparent edge-to-edge system bars with light icons, then the app. */
 export function main(): void {
+  // Store fields change only through their controllers' actions; MobX warns of any other write.
+  configure({ enforceActions: 'observed' });
   setSystemBarIcons('light');
   registerRootComponent(MyApp);
 }

@@ -307,6 +307,20 @@ export class GlobalController {
     this.saveChat(record);
   }
 
+  /** Takes a deleted conversation of the user's own out of its list. */
+  removeCustomChat(id: ChatRecord['id']): void {
+    const index = this.customChatList.findIndex((chat) => chat.id === id);
+    if (index >= 0) this.customChatList.splice(index, 1);
+  }
+
+  /** What the lists show of a conversation's last message: its preview and time. */
+  showLastMessage(
+    record: ChatRecord,
+    last: Required<Pick<ChatRecord, 'lastContent' | 'time'>> & Pick<ChatRecord, 'lastTime'>,
+  ): void {
+    Object.assign(record, last);
+  }
+
   /** The plug-in of that name; undefined when the list has none (callers show a fallback). */
   getByFunctionName(pluginName: string): PluginRecord | undefined {
     return this.plugins.find((plugin) => plugin.pluginName === pluginName);

@@ -1,5 +1,4 @@
 import { removePluginCalls } from '@zeltora/protocol';
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type FC, type ReactElement } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -144,10 +143,7 @@ export async function deleteCustomChat(
     console.log(`Conversation could not be deleted: ${String(error)}`);
     return;
   }
-  runInAction(() => {
-    const index = controller.customChatList.findIndex((chat) => chat.id === record.id);
-    if (index >= 0) controller.customChatList.splice(index, 1);
-  });
+  controller.removeCustomChat(record.id);
 }
 
 // The notice entry is replaced as a whole when notices are reloaded, so only this row follows it.

@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -62,7 +61,7 @@ export const ChatInputArea = observer(function ChatInputArea({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={store.voiceMode ? 'Keyboard' : 'Voice input'}
-          onPress={() => runInAction(() => (store.voiceMode = !store.voiceMode))}
+          onPress={store.toggleVoiceMode}
           hitSlop={6}
           style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
         >
@@ -85,7 +84,7 @@ export const ChatInputArea = observer(function ChatInputArea({
               ref={inputRef}
               testID="chat.input.text"
               value={store.inputText}
-              onChangeText={(text) => runInAction(() => (store.inputText = text))}
+              onChangeText={store.setInputText}
               placeholder="Type a message"
               placeholderTextColor={colors.getTextLiteColor()}
               multiline
@@ -138,7 +137,7 @@ const PendingImage = observer(function PendingImage({ store }: { store: InputCon
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Remove picture"
-        onPress={() => runInAction(() => (store.pendingImage = ''))}
+        onPress={() => store.setPendingImage('')}
         style={styles.remove}
       >
         <MaterialIcons name="delete" size={18} color="#FFFFFF" />

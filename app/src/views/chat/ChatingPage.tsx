@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View, type TextInput } from 'react-native';
@@ -34,7 +33,7 @@ async function attachPicture(store: InputController, source: ImageSource): Promi
     const image = await pickImage(source);
     if (!image) return;
     const key = await Util.uploadFile(image);
-    runInAction(() => (store.pendingImage = key));
+    store.setPendingImage(key);
   } catch (error) {
     // The HTTP client has told the user; the pending picture stays as it was.
     logFailure('The picture could not be attached', error);
