@@ -22,7 +22,7 @@ import {
 import { NotifyHost } from './platform/notify';
 import { findOrPut } from './platform/registry';
 import { setSystemBarIcons } from './platform/systemBars';
-import { ColorUtil } from './utils/ColorUtil';
+import { ColorUtil, NamedColors } from './utils/ColorUtil';
 import { BBSPage } from './views/BbsPage';
 import { ChatsPage } from './views/ChatsPage';
 import { LoginPage } from './views/LoginPage';
@@ -94,7 +94,7 @@ const HomeScreen = observer(function HomeScreen({ state }: { state: MyHomePageSt
           height={75}
           animationDuration={300}
           color={colors.getAppBarBackgroundColor()}
-          buttonBackgroundColor={colors.isDark ? '#000000' : '#FFFFFF'}
+          buttonBackgroundColor={colors.isDark ? NamedColors.black : NamedColors.white}
           backgroundColor="transparent"
           onTap={(index) => state.setTabIndex(index)}
           items={TAB_GLYPHS.map((glyph, index) => (

@@ -7,12 +7,12 @@ import type { AttachmentRecord } from '../../controllers/records';
 import { push } from '../../platform/navigation';
 import { showToast } from '../../platform/notify';
 import type { SoundCodec, SoundPlayer } from '../../platform/soundPlayer';
-import { colorUtil } from '../../utils/ColorUtil';
+import { colorUtil, NamedColors, withOpacity } from '../../utils/ColorUtil';
 import { HTTPUtils } from '../../utils/HTTPUtils';
 import { voiceController } from './VoiceController';
 import { logFailure } from '../../utils/failure';
 
-const TINT = '#0000001A';
+const TINT = withOpacity(NamedColors.black, 10);
 const ICON_SIZE = 15;
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');

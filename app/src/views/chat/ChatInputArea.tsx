@@ -6,12 +6,11 @@ import { useEffect, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colorUtil } from '../../utils/ColorUtil';
+import { colorUtil, NamedColors } from '../../utils/ColorUtil';
 import { HTTPUtils } from '../../utils/HTTPUtils';
 import { ChatActionPanel } from './ChatActionPanel';
 import type { InputController } from './InputController';
 
-const VIOLET = '#A578FFFF';
 const LINE_HEIGHT = 20;
 const MAX_LINES = 8;
 
@@ -156,11 +155,11 @@ const styles = StyleSheet.create({
     height: 40,
     paddingHorizontal: 16,
     borderRadius: 20,
-    backgroundColor: VIOLET,
+    backgroundColor: NamedColors.violet,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sendText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  sendText: { color: NamedColors.white, fontSize: 16, fontWeight: '600' },
   holdToTalk: {
     flex: 1,
     height: 40,
@@ -169,7 +168,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  holdToTalkText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', userSelect: 'none' },
+  holdToTalkText: { color: NamedColors.white, fontSize: 16, fontWeight: '600', userSelect: 'none' },
   preview: { width: 80, height: 80, marginLeft: 10, marginBottom: 8 },
   previewImage: { width: 80, height: 80, borderRadius: 10 },
   remove: {
@@ -179,7 +178,7 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: VIOLET,
+    backgroundColor: NamedColors.violet,
     alignItems: 'center',
     justifyContent: 'center',
   },

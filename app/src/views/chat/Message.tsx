@@ -10,13 +10,11 @@ import { MessageMarkdown } from '../../comment/message/MessageMarkdown';
 import { useThrottledContent } from '../../comment/message/useThrottledContent';
 import { globalController } from '../../controllers/GlobalController';
 import type { ChatRecord, MessageRecord } from '../../controllers/records';
-import { ColorUtil, colorUtil, withOpacity, type Color } from '../../utils/ColorUtil';
+import { colorUtil, withOpacity, type Color, NamedColors } from '../../utils/ColorUtil';
 import { HTTPUtils } from '../../utils/HTTPUtils';
 import { Attachment } from './Attachment';
 
 const AVATAR_SIZE = 40;
-const WHITE = ColorUtil.rgbToColor(255, 255, 255);
-const GREY = ColorUtil.rgbToColor(158, 158, 158);
 
 function callBlock(name: string, flag: string): string {
   return '```call-function\n' + name + flag + '\n```';
@@ -35,15 +33,15 @@ export function getMarkdownStyle(context: {
   /** The theme's default text colour, which replies use. */
   textDefaultColor: Color;
 }): MarkedStyles {
-  const color = context.isUser ? WHITE : context.textDefaultColor;
+  const color = context.isUser ? NamedColors.white : context.textDefaultColor;
   const text = { color };
   return {
     hr: {
       borderBottomWidth: 0,
       borderTopWidth: 1,
-      borderTopColor: withOpacity(GREY, 25),
+      borderTopColor: withOpacity(NamedColors.grey, 25),
     },
-    code: { backgroundColor: '#00000000' },
+    code: { backgroundColor: NamedColors.transparent },
     codespan: text,
     text,
     li: text,
