@@ -233,6 +233,10 @@ test.describe('a conversation', () => {
       await page.getByText('Code Reviewer').click();
       await sendText(page, 'Review this TypeScript function and write code for the fix');
       await expect(page.getByText(REPLY_END)).toBeVisible();
+      // The reply is drawn in the theme's text colour: white on dark, black on light.
+      const textColor = theme === 'Dark' ? 'rgb(255, 255, 255)' : 'rgb(0, 0, 0)';
+      await expect(page.getByText(REPLY_END)).toHaveCSS('color', textColor);
+      await expect(page.getByPlaceholder('Type a message')).toHaveCSS('color', textColor);
       await screenshot(page, theme === 'Lite' ? 'chat-long-light' : 'chat-long-dark');
     });
   }
