@@ -3,10 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ColorUtil, colorUtil, withOpacity } from '../../utils/ColorUtil';
+import { NamedColors, colorUtil } from '../../utils/ColorUtil';
 import type { CommentController } from './CommentController';
-
-const WHITE = ColorUtil.rgbToColor(255, 255, 255);
 
 /** The bottom bar of a post detail screen: the reply banner, the comment field and its button. */
 export const CommentBar = observer(function CommentBar({
@@ -62,11 +60,11 @@ export const CommentBar = observer(function CommentBar({
           onPress={onSend}
           style={({ pressed }) => [
             styles.send,
-            { backgroundColor: withOpacity(active, 100) },
+            { backgroundColor: NamedColors.violet },
             pressed && styles.pressed,
           ]}
         >
-          <Text style={[styles.sendText, { color: WHITE }]}>
+          <Text style={[styles.sendText, { color: NamedColors.white }]}>
             {isSending ? 'AI Checking...' : 'Comment'}
           </Text>
         </Pressable>

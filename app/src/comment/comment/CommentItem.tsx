@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CommentRecord } from '../../controllers/records';
-import { colorUtil } from '../../utils/ColorUtil';
+import { NamedColors } from '../../utils/ColorUtil';
 import { CommentBody } from './CommentBody';
 import type { CommentController } from './CommentController';
 import { CommentSubItem } from './CommentSubItem';
@@ -23,7 +23,6 @@ export const CommentItem = observer(function CommentItem({
   comment: CommentRecord;
   commentController: CommentController;
 }) {
-  const colors = colorUtil();
   const hidden = hiddenReplyCount(comment);
   return (
     <View style={styles.item}>
@@ -44,13 +43,11 @@ export const CommentItem = observer(function CommentItem({
           onPress={() => void commentController.loadReplies(comment)}
           style={({ pressed }) => [styles.showMore, pressed && styles.pressed]}
         >
-          <Text style={[styles.showMoreText, { color: colors.getTextLiteColor() }]}>
-            {`Show more ${hidden} rows`}
-          </Text>
+          <Text style={styles.showMoreText}>{`Show more ${hidden} rows`}</Text>
           <MaterialIcons
             name="arrow-forward-ios"
             size={16}
-            color={colors.getTextLiteColor()}
+            color={NamedColors.grey}
             style={styles.chevron}
           />
         </Pressable>
@@ -63,7 +60,7 @@ const styles = StyleSheet.create({
   item: { marginBottom: 10 },
   textSpace: { marginTop: 5, marginBottom: 10 },
   showMore: { flexDirection: 'row', alignItems: 'center', marginLeft: 78, paddingVertical: 8 },
-  showMoreText: { fontSize: 14 },
+  showMoreText: { fontSize: 14, color: NamedColors.grey },
   chevron: { marginLeft: 5, transform: [{ rotate: '1.57rad' }] },
   pressed: { opacity: 0.5 },
 });

@@ -6,14 +6,13 @@ import BANNER from '../../../assets/images/bbs-list-banner.png';
 import { getFilterWidget } from '../../comment/appBarBackground';
 import { UserAvatar } from '../../comment/bbs/UserAvatar';
 import { globalController } from '../../controllers/GlobalController';
-import { ColorUtil, colorUtil } from '../../utils/ColorUtil';
+import { NamedColors, colorUtil, type ColorUtil } from '../../utils/ColorUtil';
 import type { ScrollController } from './ScrollController';
 
 export const EXPANDED_HEIGHT = 200;
 export const COLLAPSED_HEIGHT = 56;
 const ADD_PHOTO_GLYPH = '\ue61e';
 const TITLE_SHADOW = 50;
-const SHADOW_COLOR = ColorUtil.hexToColor('#000000');
 
 /** Over the expanded banner of the light theme the header's texts are white; else the theme's. */
 export function headerTextColor(colors: ColorUtil, isScrolled: boolean): string {
@@ -43,7 +42,7 @@ export const BbsHeader = observer(function BbsHeader({
   const textColor = headerTextColor(colors, isScrolled);
   const shadow = isScrolled
     ? undefined
-    : { textShadowColor: SHADOW_COLOR, textShadowRadius: TITLE_SHADOW };
+    : { textShadowColor: NamedColors.black, textShadowRadius: TITLE_SHADOW };
   const range = EXPANDED_HEIGHT - COLLAPSED_HEIGHT;
   const height = scrollY.interpolate({
     inputRange: [0, range],

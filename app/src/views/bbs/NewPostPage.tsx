@@ -5,13 +5,12 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { MyAppBar, MyScaffold } from '../../comment/MyAppBar';
 import { popRoute, type RootStackParamList } from '../../platform/navigation';
-import { ColorUtil } from '../../utils/ColorUtil';
+import { NamedColors } from '../../utils/ColorUtil';
 import { NewPostPageState } from './NewPostPageState';
 import { PictureGrid } from './PictureGrid';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'NewPostPage'>;
 
-const WHITE = ColorUtil.rgbToColor(255, 255, 255);
 const LINE_HEIGHT = 22;
 const MAX_LINES = 10;
 
@@ -107,7 +106,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   held: { opacity: 0.5 },
-  publishText: { color: WHITE, fontSize: 12 },
+  publishText: { color: NamedColors.white, fontSize: 12 },
   body: { paddingHorizontal: 20, paddingBottom: 40 },
   field: {
     fontSize: 16,
