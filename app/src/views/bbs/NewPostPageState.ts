@@ -1,8 +1,7 @@
 import { makeAutoObservable } from 'mobx';
-import { HTTPError } from 'ky';
 
 import { pickImage, type PickedImage } from '../../platform/imagePicker';
-import { readErrorMessage } from '../../utils/httpErrors';
+import { refusalOf } from '../../utils/httpErrors';
 import { logFailure } from '../../utils/failure';
 import { HTTPUtils } from '../../utils/HTTPUtils';
 import { colorUtil } from '../../utils/ColorUtil';
@@ -101,7 +100,7 @@ export class NewPostPageState {
       return true;
     } catch (error) {
       logFailure('The post was not published', error);
-      this.setPublishing(false, await failureText(error));
+      this.setPublishing(false, (await refusalOf(error)) ?? PUBLISH_FAILED);
       return false;
     }
   }
@@ -150,12 +149,4 @@ export class NewPostPageState {
     this.isPublishing = isPublishing;
     this.publishError = publishError;
   }
-}
-
-/** A refusal carries the service's reason; anything else gets the general one. */
-async function failureText(error: unknown): Promise<string> {
-  if (error instanceof HTTPError && error.response.status === 400) {
-    return (await readErrorMessage(error.response)) ?? PUBLISH_FAILED;
-  }
-  return PUBLISH_FAILED;
 }
