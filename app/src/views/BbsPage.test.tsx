@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { holdHttpCalls, type HeldCall } from '../../test/httpStub';
 import { Insets } from '../../test/insets';
@@ -194,6 +195,24 @@ describe('BBSPage', () => {
     expect(mounted).toBeLessThan(30);
     expect(screen.getAllByText('Lv3').length).toBe(mounted);
     // The list goes on filling its window on timers; they end with it.
+    screen.unmount();
+  });
+
+  it('pull-to-refresh reloads the first page and shows its indicator until the answer', async () => {
+    render(
+      <Insets>
+        <BBSPage />
+      </Insets>,
+    );
+    await act(() => calls[0].answer({ list: posts(1, 3) }));
+    const control = () => screen.UNSAFE_getByType(RefreshControl);
+    act(() => control().props.onRefresh());
+    expect(control().props.refreshing).toBe(true);
+    expect(calls).toHaveLength(2);
+    expect(calls[1].path).toBe('api/v1/post/topic?page=1&pageSize=15');
+    await act(() => calls[1].answer({ list: posts(40, 1) }));
+    expect(control().props.refreshing).toBe(false);
+    expect(screen.getByText('Post 40')).toBeTruthy();
     screen.unmount();
   });
 });
