@@ -84,12 +84,13 @@ async function openBoard(page: Page, board: TestServer, theme: string) {
 }
 
 /** Drags the list down from its top with the mouse. */
-async function pullWithMouse(page: Page) {
+async function pullWithMouse(page: Page, shot: string) {
   await page.mouse.move(206, 300);
   await page.mouse.down();
   await page.mouse.move(206, 420, { steps: 6 });
   await page.mouse.move(206, 480, { steps: 6 });
   await expect(page.getByTestId('pullToRefresh.indicator')).toBeVisible();
+  await screenshot(page, shot);
   await page.mouse.up();
 }
 
@@ -137,7 +138,7 @@ for (const theme of ['Lite', 'Dark']) {
       await expect(page.getByText('Board post 20', { exact: true })).toBeVisible();
       await publish(board, author, 'Fresh from the press');
       await expect(page.getByText('Fresh from the press')).toHaveCount(0);
-      await pullWithMouse(page);
+      await pullWithMouse(page, `community-board-pull-${theme}`);
       await expect(page.getByText('Fresh from the press')).toBeVisible();
       // The pull opened nothing: the board is still there.
       await expect(page.getByText('Board post 20', { exact: true })).toBeVisible();
@@ -161,6 +162,8 @@ for (const theme of ['Lite', 'Dark']) {
 
       await expect(page.getByText(`${long.slice(0, 200)}...`, { exact: true })).toBeVisible();
       await expect(page.getByText('The end is cut off.')).toHaveCount(0);
+      await settle(page);
+      await screenshot(page, `community-card-${theme}`);
       await page.getByLabel('Picture 2').click();
       await expect(page.getByRole('button', { name: 'Save image' })).toBeVisible();
       await screenshot(page, `community-photo-viewer-${theme}`);

@@ -25,6 +25,9 @@ export const PullToRefresh = ((props: PullToRefreshProps) => {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const refreshingRef = useRef(false);
+  // While the list is pulled the wrapper takes the touch from the card it began on, so the card
+  // drops its pressed look and does not open.
+  const pulling = useRef(false);
 
   useEffect(() => {
     const node = wrapper.current as unknown as HTMLElement | null;
@@ -41,7 +44,10 @@ export const PullToRefresh = ((props: PullToRefreshProps) => {
     const move = (y: number, event: Event) => {
       if (startY === undefined) return;
       const dy = y - startY;
-      if (dy > DRAG_SLOP) dragged = true;
+      if (dy > DRAG_SLOP) {
+        dragged = true;
+        pulling.current = true;
+      }
       if (dy <= 0 || !latest.current.isAtTop()) {
         if (distance > 0) setPull(0);
         distance = 0;
@@ -53,6 +59,7 @@ export const PullToRefresh = ((props: PullToRefreshProps) => {
       setPull(distance);
     };
     const end = () => {
+      pulling.current = false;
       if (startY === undefined) return;
       startY = undefined;
       if (distance < TRIGGER) {
@@ -104,7 +111,12 @@ export const PullToRefresh = ((props: PullToRefreshProps) => {
   }, []);
 
   return (
-    <View ref={wrapper} style={styles.fill}>
+    <View
+      ref={wrapper}
+      style={styles.fill}
+      onMoveShouldSetResponderCapture={() => pulling.current}
+      onResponderTerminationRequest={() => !pulling.current}
+    >
       {children(undefined)}
       {pull > 0 && (
         <View
