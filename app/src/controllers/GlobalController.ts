@@ -93,11 +93,19 @@ export class GlobalController {
   private readonly dueChatSaves = new Map<string, ChatRecord | Partial<ChatRecord>>();
   /** Saves sent and not answered yet. */
   private readonly sentChatSaves = new Set<Promise<void>>();
+  /** The sign-out under way, so that a second tap does not start another. */
+  private signingOut: Promise<void> | undefined = undefined;
 
   constructor() {
-    makeAutoObservable<this, 'dueChatSaves' | 'sentChatSaves'>(
+    makeAutoObservable<this, 'dueChatSaves' | 'sentChatSaves' | 'signingOut'>(
       this,
-      { prefs: false, saveChatTimer: false, dueChatSaves: false, sentChatSaves: false },
+      {
+        prefs: false,
+        saveChatTimer: false,
+        dueChatSaves: false,
+        sentChatSaves: false,
+        signingOut: false,
+      },
       { autoBind: true },
     );
   }
@@ -215,6 +223,39 @@ export class GlobalController {
       logError('Settings could not be saved', error),
     );
     void this.storeAppInfo();
+  }
+
+  /** The dark or the light theme for the whole app at once, kept on the service and the device. */
+  setTheme(isDark: boolean): void {
+    colorUtil().setDark(isDark);
+    this.settings.theme = isDark ? 'Dark' : 'Lite';
+    this.updateSetting();
+  }
+
+  /** The language community posts are translated into. */
+  setLanguage(value: string): void {
+    this.settings.language = value;
+    this.updateSetting();
+  }
+
+  /**
+   * The API channel that serves the user's messages. Only the service keeps the choice: the next
+   * settings reload brings it back to the device.
+   */
+  chooseChannel(id: number): void {
+    this.settings.channelId = id;
+    HTTPUtils.HTTP.post('api/v1/settings/channel', { id }).catch((error: unknown) =>
+      logError('The channel could not be chosen', error),
+    );
+  }
+
+  /** Profile fields change on the device as they are edited; `updateUserInfo` sends them. */
+  setNicker(nicker: string): void {
+    this.user.nicker = nicker;
+  }
+
+  setAvatar(avatar: string): void {
+    this.user.avatar = avatar;
   }
 
   async reloadUserInfo(): Promise<void> {
@@ -369,10 +410,51 @@ export class GlobalController {
     return this.storeAppInfo();
   }
 
-  logout(): void {
+  /**
+   * Signs out: the service revokes the token first, best effort (an unreachable service holds
+   * this up no longer than the usual wait), then the device forgets it and the app returns to
+   * its root, which shows the login flow.
+   */
+  logout(): Promise<void> {
+    this.signingOut ??= this.revokeToken()
+      .then(() => this.forgetSignIn())
+      .finally(() => this.endSigningOut());
+    return this.signingOut;
+  }
+
+  private async revokeToken(): Promise<void> {
+    if (this.token === '') return;
+    try {
+      await HTTPUtils.HTTP.post('api/v1/user/logout');
+    } catch (error) {
+      logError('The token could not be revoked', error);
+    }
+  }
+
+  private forgetSignIn(): void {
     this.token = '';
     void this.storeAppInfo();
     resetToRoot();
+  }
+
+  private endSigningOut(): void {
+    this.signingOut = undefined;
+  }
+
+  /**
+   * Asks the service to delete the account (30 days after, unless the user signs in again), then
+   * signs out as `logout` does. When the request fails the user is told and stays signed in, so
+   * the wish is never silently dropped; false then.
+   */
+  async deleteAccount(): Promise<boolean> {
+    try {
+      await HTTPUtils.HTTP.delete('/api/v1/user', { reportFailure: true });
+    } catch (error) {
+      logError('The account could not be marked for deletion', error);
+      return false;
+    }
+    await this.logout();
+    return true;
   }
 
   /** The signed-out state after the server refused the token: no screen changes here. */

@@ -53,6 +53,18 @@ export class ColorUtil {
     return ACTIVE;
   }
 
+  /** White text on the active colour (price tags) and on the faint badge. */
+  getOnActiveTextColor(): Color {
+    void this.isDark;
+    return WHITE;
+  }
+
+  /** A faint grey for small badges, such as the user's level. */
+  getBadgeBackgroundColor(): Color {
+    void this.isDark;
+    return withOpacity(GREY, 60);
+  }
+
   getAppBarBackgroundColor(): Color {
     return withOpacity(this.isDark ? BLACK : WHITE, 50);
   }
@@ -85,6 +97,7 @@ export class ColorUtil {
 const ACTIVE = argbToColor(0x99a578ff);
 const BLACK = ColorUtil.hexToColor('#000000');
 const WHITE = ColorUtil.rgbToColor(255, 255, 255);
+const GREY = ColorUtil.rgbToColor(158, 158, 158);
 
 /** The app-wide instance, registered by the root screen and found here on first use. */
 export function colorUtil(): ColorUtil {

@@ -8,7 +8,7 @@ import type { RootStackParamList } from '../../platform/navigation';
 import { findChatRecord } from './ChatingPage';
 import { ChatSettingForm } from './setup/ChatSettingForm';
 import { ChatSetupBody } from './setup/ChatSetupBody';
-import { SetupTitle } from './setup/SetupTitle';
+import { personalizeText, SetupTitle } from './setup/SetupTitle';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChatSettingPage'>;
 
@@ -24,7 +24,7 @@ export const ChatSettingPage = observer(function ChatSettingPage({ route }: Prop
   if (!form) return <MyScaffold appBar={MyAppBar('')} body={null} />;
   return (
     <MyScaffold
-      appBar={MyAppBar(<SetupTitle title="Chat Settings" name={openedAs} />)}
+      appBar={MyAppBar(<SetupTitle title="Chat Settings" subtitle={personalizeText(openedAs)} />)}
       body={<ChatSetupBody form={form} models={global.models} animateEntries />}
     />
   );
