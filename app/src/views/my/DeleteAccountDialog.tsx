@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colorUtil } from '../../utils/ColorUtil';
+import { colorUtil, withOpacity, type Color } from '../../utils/ColorUtil';
 
 const TITLE = 'Delete Account & Logout';
 const MESSAGE =
@@ -29,37 +28,57 @@ export const DeleteAccountDialog = observer(function DeleteAccountDialog({
     void onConfirm().finally(() => setSending(false));
   };
   return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={onCancel}
-        style={{ backgroundColor: colors.getLiteBackgroundColor() }}
-      >
-        <Dialog.Title style={[styles.title, { color: colors.getTextDefaultColor() }]}>
-          {TITLE}
-        </Dialog.Title>
-        <Dialog.Content>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+      <View style={[styles.backdrop, { backgroundColor: withOpacity('#000000', 40) }]}>
+        <View
+          accessibilityViewIsModal
+          accessibilityRole="alert"
+          style={[styles.dialog, { backgroundColor: colors.getLiteBackgroundColor() }]}
+        >
+          <Text style={[styles.title, { color: colors.getTextDefaultColor() }]}>{TITLE}</Text>
           <Text style={[styles.message, { color: colors.getTextLiteColor() }]}>{MESSAGE}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel} textColor={colors.getTextLiteColor()}>
-            Cancel
-          </Button>
-          <Button
-            onPress={confirm}
-            disabled={sending}
-            loading={sending}
-            textColor={colors.getActiveColor()}
-          >
-            Confirm
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+          <View style={styles.actions}>
+            <DialogButton label="Cancel" color={colors.getTextLiteColor()} onPress={onCancel} />
+            {sending ? (
+              <ActivityIndicator style={styles.button} color={colors.getActiveColor()} />
+            ) : (
+              <DialogButton label="Confirm" color={colors.getActiveColor()} onPress={confirm} />
+            )}
+          </View>
+        </View>
+      </View>
+    </Modal>
   );
 });
 
+function DialogButton({
+  label,
+  color,
+  onPress,
+}: {
+  label: string;
+  color: Color;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={[styles.buttonText, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
-  title: { fontSize: 20 },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
+  dialog: { alignSelf: 'stretch', borderRadius: 24, padding: 24, paddingBottom: 12 },
+  title: { fontSize: 20, marginBottom: 14 },
   message: { fontSize: 15, lineHeight: 22 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 4 },
+  button: { minWidth: 72, paddingVertical: 10, paddingHorizontal: 12, alignItems: 'center' },
+  pressed: { opacity: 0.6 },
+  buttonText: { fontSize: 15, fontWeight: '600' },
 });
