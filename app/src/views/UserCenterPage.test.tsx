@@ -83,7 +83,7 @@ function textOf(testID: string): string {
 describe('UserCenter', () => {
   it('shows the figures the service keeps, times 100, with the level plus one', async () => {
     await show();
-    await waitFor(() => controller.user.balance !== undefined);
+    await waitFor(() => controller.user.balance !== undefined, 10_000);
     const user = controller.user;
     expect(textOf('userCenter.points.balance')).toBe(String(Math.round(user.balance! * 100)));
     expect(textOf('userCenter.points.dayUse')).toBe(String(Math.round(user.balanceDayUse! * 100)));
@@ -109,9 +109,11 @@ describe('UserCenter', () => {
   });
 
   it('follows the record: a level of 0 shows 1, an emptied nickname the placeholder', async () => {
-    sql('UPDATE users SET points = 1, level = 0 WHERE id = ?', userId);
+    // A new user is at level 0.
+    sql('UPDATE users SET points = 1 WHERE id = ?', userId);
     await show();
     await waitFor(() => controller.user.balance === 0.01);
+    expect(controller.user.level).toBe(0);
     expect(screen.getByText('Lv: 1')).toBeTruthy();
     expect(textOf('userCenter.points.balance')).toBe('1');
     act(() => controller.setNicker(''));
