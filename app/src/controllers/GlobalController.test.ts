@@ -289,6 +289,22 @@ describe('saving conversations', () => {
   });
 });
 
+describe('the profile', () => {
+  it('a reload that crosses an edit keeps it until the service has taken it', async () => {
+    const account = await signedIn();
+    await startUp();
+    controller.setNicker('Grace');
+    await controller.reloadUserInfo();
+    expect(controller.user.nicker).toBe('Grace');
+
+    await controller.updateUserInfo();
+    sql('UPDATE users SET nickname = ? WHERE id = ?', 'Changed elsewhere', account.user.id);
+    await controller.reloadUserInfo();
+    expect(controller.user.nicker).toBe('Changed elsewhere');
+    expect(await storedJson('user')).toMatchObject({ nicker: 'Changed elsewhere' });
+  });
+});
+
 /** The status the service now answers the token with. */
 async function statusOf(token: string): Promise<number> {
   const response = await fetch(`${service.current.url}/api/v1/app/info`, {

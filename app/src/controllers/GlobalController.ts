@@ -23,6 +23,8 @@ import {
 } from './records';
 
 const SAVE_DELAY_MS = 1000;
+const PROFILE_FIELDS = ['nicker', 'avatar'] as const;
+type ProfileField = (typeof PROFILE_FIELDS)[number];
 const FILE_READER: PluginRecord = { pluginName: 'File Reader', inner: true };
 
 function logError(what: string, error: unknown): void {
@@ -93,17 +95,20 @@ export class GlobalController {
   private readonly dueChatSaves = new Map<string, ChatRecord | Partial<ChatRecord>>();
   /** Saves sent and not answered yet. */
   private readonly sentChatSaves = new Set<Promise<void>>();
+  /** Profile fields edited on the device that the service has not accepted yet. */
+  private readonly editedProfile = new Set<ProfileField>();
   /** The sign-out under way, so that a second tap does not start another. */
   private signingOut: Promise<void> | undefined = undefined;
 
   constructor() {
-    makeAutoObservable<this, 'dueChatSaves' | 'sentChatSaves' | 'signingOut'>(
+    makeAutoObservable<this, 'dueChatSaves' | 'sentChatSaves' | 'editedProfile' | 'signingOut'>(
       this,
       {
         prefs: false,
         saveChatTimer: false,
         dueChatSaves: false,
         sentChatSaves: false,
+        editedProfile: false,
         signingOut: false,
       },
       { autoBind: true },
@@ -164,8 +169,11 @@ export class GlobalController {
     if (data.user === null) {
       this.token = '';
       this.user = {};
+      this.editedProfile.clear();
     } else {
-      this.user = data.user;
+      // A reload that answers while the profile is being edited must not undo the typing.
+      const edited = [...this.editedProfile].map((field) => [field, this.user[field]]);
+      this.user = { ...data.user, ...Object.fromEntries(edited) };
     }
     this.models = data.models.map(String);
     return data.user !== null;
@@ -252,10 +260,12 @@ export class GlobalController {
   /** Profile fields change on the device as they are edited; `updateUserInfo` sends them. */
   setNicker(nicker: string): void {
     this.user.nicker = nicker;
+    this.editedProfile.add('nicker');
   }
 
   setAvatar(avatar: string): void {
     this.user.avatar = avatar;
+    this.editedProfile.add('avatar');
   }
 
   async reloadUserInfo(): Promise<void> {
@@ -269,14 +279,20 @@ export class GlobalController {
   }
 
   async updateUserInfo(): Promise<void> {
+    const sent = { nicker: this.user.nicker, avatar: this.user.avatar };
     try {
-      await HTTPUtils.HTTP.put('/api/v1/user', {
-        nicker: this.user.nicker,
-        avatar: this.user.avatar,
-      });
+      await HTTPUtils.HTTP.put('/api/v1/user', sent);
+      this.acceptProfile(sent);
       void this.storeAppInfo();
     } catch (error) {
       logError('Profile could not be saved', error);
+    }
+  }
+
+  /** The fields the service took are its own again; later edits stay the device's. */
+  private acceptProfile(sent: Pick<UserRecord, ProfileField>): void {
+    for (const field of PROFILE_FIELDS) {
+      if (this.user[field] === sent[field]) this.editedProfile.delete(field);
     }
   }
 
@@ -407,6 +423,7 @@ export class GlobalController {
   signIn(token: string, user: UserRecord): Promise<boolean> {
     this.token = token;
     this.user = user;
+    this.editedProfile.clear();
     return this.storeAppInfo();
   }
 
@@ -461,6 +478,7 @@ export class GlobalController {
   clearSignIn(): void {
     this.token = '';
     for (const key of Object.keys(this.user)) delete this.user[key];
+    this.editedProfile.clear();
     void this.storeAppInfo();
   }
 }
