@@ -49,16 +49,6 @@ async function signInAndRecord(page: Page, service: TestServer, mobile: string) 
   return (await sent(page, 'GET', /app\/info$/))[0]!.token;
 }
 
-/** Whether the service marks accounts for deletion: a fresh account asks, and is gone. */
-async function offersAccountDeletion(service: TestServer): Promise<boolean> {
-  const { token } = await service.signIn(freshAddress('mobile'));
-  const response = await fetch(`${service.url}/api/v1/user`, {
-    method: 'DELETE',
-    headers: { authorization: `Bearer ${token}` },
-  });
-  return response.status !== 404;
-}
-
 test.describe('account', () => {
   test('user centre, points help, about, settings, language sheet, profile and the deletion dialog in both themes', async ({
     page,
@@ -227,6 +217,8 @@ test.describe('account', () => {
     });
     await expect(page.getByText('Ada Lovelace', { exact: true })).toBeVisible();
     await expect(uploaded).toBeVisible();
+    await settled(page);
+    await screenshot(page, 'user-centre-after-profile');
 
     // Opened from the nickname and closed unchanged, it still sends once.
     await page.getByRole('button', { name: 'Open profile' }).click();
@@ -257,6 +249,7 @@ test.describe('account', () => {
     await openUserCenter(page);
     await page.getByRole('button', { name: 'Logout', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+    await screenshot(page, 'after-logout');
     expect(await sent(page, 'POST', LOGOUT)).toHaveLength(1);
     expect(await tokenStatus(service, appToken)).toBe(401);
 
@@ -294,11 +287,8 @@ test.describe('account', () => {
     page,
     service,
   }) => {
-    test.skip(
-      !(await offersAccountDeletion(service)),
-      'this service does not offer DELETE /api/v1/user yet',
-    );
-    const appToken = await signInAndRecord(page, service, freshAddress('mobile'));
+    const mobile = freshAddress('mobile');
+    const appToken = await signInAndRecord(page, service, mobile);
     await openUserCenter(page);
     await page.getByRole('button', { name: 'Delete Account & Logout' }).click();
     await page.getByRole('button', { name: 'Confirm' }).click();
@@ -308,6 +298,11 @@ test.describe('account', () => {
     expect(await tokenStatus(service, appToken)).toBe(401);
     await page.goBack();
     await expect(page.getByTestId('home.tab.0')).toHaveCount(0);
+
+    // Signing in again within the 30 days brings the account back.
+    await signInThroughUi(page, service, mobile);
+    await openUserCenter(page);
+    await expect(page.getByTestId('userCenter.points.balance')).not.toHaveText('-');
   });
 
   test("a reply's wallet link opens the settings", async ({ page, service }) => {
