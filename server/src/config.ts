@@ -61,6 +61,12 @@ export interface ReplyLimits {
   maxStreamsPerUser: number;
   /** The offline model's pause between two pieces, so that its reply visibly streams. */
   localPieceDelayMs: number;
+  /** A reply whose model sends nothing for this long is interrupted. */
+  idleTimeoutMs: number;
+  /** How long the service remembers a message's Idempotency-Key. */
+  idempotencyTtlSeconds: number;
+  /** The most keys remembered per user; the oldest go first. */
+  idempotencyKeysPerUser: number;
 }
 
 export class ConfigError extends Error {
@@ -175,6 +181,27 @@ export function loadConfig(env: Env = process.env): Config {
       10,
       0,
       1000,
+    ),
+    idleTimeoutMs: readInteger(
+      read('ZELTORA_REPLY_IDLE_TIMEOUT_MS'),
+      'ZELTORA_REPLY_IDLE_TIMEOUT_MS',
+      60000,
+      100,
+      600000,
+    ),
+    idempotencyTtlSeconds: readInteger(
+      read('ZELTORA_IDEMPOTENCY_TTL_SECONDS'),
+      'ZELTORA_IDEMPOTENCY_TTL_SECONDS',
+      24 * 60 * 60,
+      60,
+      7 * 24 * 60 * 60,
+    ),
+    idempotencyKeysPerUser: readInteger(
+      read('ZELTORA_IDEMPOTENCY_KEYS_PER_USER'),
+      'ZELTORA_IDEMPOTENCY_KEYS_PER_USER',
+      1000,
+      1,
+      100000,
     ),
   };
 

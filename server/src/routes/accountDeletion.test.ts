@@ -23,11 +23,17 @@ async function fullAccount(t: TestApp, address: string) {
   await t.request('PUT', '/api/v1/user', { token, body: { avatar: key } });
   await t.request('POST', '/api/v1/settings/channel', { token, body: { id: 2 } });
   for (const chatId of [chat, 1]) {
-    const reply = await postReply(t.url, token, {
-      chatId,
-      model: 'local',
-      messages: [{ role: 'user', content: 'hello', time: '2026-01-15 10:00:00' }],
-    });
+    const reply = await postReply(
+      t.url,
+      token,
+      {
+        chatId,
+        model: 'local',
+        messages: [{ role: 'user', content: 'hello', time: '2026-01-15 10:00:00' }],
+      },
+      undefined,
+      { 'Idempotency-Key': `${address}-${chatId}` },
+    );
     assert.equal((await readReply(reply)).status, 200);
   }
   return {
@@ -135,6 +141,8 @@ describe('account deletion', () => {
       'messages.user_id',
       'notices.user_id',
       'points_ledger.user_id',
+      'preset_previews.user_id',
+      'reply_keys.user_id',
       'tokens.user_id',
       'uploads.user_id',
       'user_settings.user_id',

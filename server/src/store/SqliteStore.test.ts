@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import { migrations } from './migrations';
 import { SqliteStore } from './SqliteStore';
 import type { NewUser } from './Store';
@@ -69,6 +70,36 @@ describe('SqliteStore', () => {
     assert.deepEqual(
       store.appliedMigrations(),
       migrations.map((migration) => migration.id),
+    );
+    await store.close();
+  });
+
+  test('replies left unfinished before messages had a status read as interrupted', async () => {
+    const file = path.join(dir, 'status.db');
+    const before = new SqliteStore(
+      file,
+      migrations.filter((migration) => migration.name !== 'how each message ended'),
+    );
+    const user = await before.findOrCreateUser(newUser('13800138009'));
+    await before.close();
+    const db = new Database(file);
+    const insert = db.prepare(
+      `INSERT INTO messages (conversation_id, user_id, role, content, finish, time, created_at)
+       VALUES (1, ?, ?, ?, ?, '', '')`,
+    );
+    insert.run(user.id, 'user', 'question', 1);
+    insert.run(user.id, 'assistant', 'half an ans', 0);
+    insert.run(user.id, 'assistant', 'a whole answer', 1);
+    db.close();
+    const store = new SqliteStore(file);
+    const messages = await store.listMessages(user.id, 1, 0, 10);
+    assert.deepEqual(
+      messages.map((message) => [message.content, message.finish, message.status]),
+      [
+        ['question', true, 'done'],
+        ['half an ans', false, 'interrupted'],
+        ['a whole answer', true, 'done'],
+      ],
     );
     await store.close();
   });

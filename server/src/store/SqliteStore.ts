@@ -3,7 +3,16 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { accountPurgeSteps } from './accountPurge';
 import { migrations as allMigrations, type Migration } from './migrations';
-import { toCode, toConversation, toMessage, toNotice, toUser, type Row } from './sqliteRows';
+import {
+  toCode,
+  toConversation,
+  toMessage,
+  toNotice,
+  toPresetPreview,
+  toReplyKey,
+  toUser,
+  type Row,
+} from './sqliteRows';
 import type {
   AddressKind,
   CodeRow,
@@ -14,6 +23,10 @@ import type {
   NewUser,
   NoticeRow,
   PointsChange,
+  PresetPreview,
+  ReplyKeyClaim,
+  ReplyKeyOutcome,
+  ReplyUpdate,
   SessionRow,
   SettingsRow,
   Store,
@@ -462,6 +475,9 @@ export class SqliteStore implements Store {
       this.db
         .prepare('DELETE FROM messages WHERE conversation_id = ? AND user_id = ?')
         .run(id, userId);
+      this.db
+        .prepare('DELETE FROM reply_keys WHERE conversation_id = ? AND user_id = ?')
+        .run(id, userId);
       return true;
     });
     return remove.immediate();
@@ -484,11 +500,15 @@ export class SqliteStore implements Store {
   }
 
   async insertMessage(message: NewMessage): Promise<MessageRow | undefined> {
+    return this.insertMessageSync(message);
+  }
+
+  private insertMessageSync(message: NewMessage): MessageRow | undefined {
     const row = this.db
       .prepare(
         `INSERT INTO messages
-           (conversation_id, user_id, role, content, attachments, finish, time, created_at)
-         SELECT id, ?, ?, ?, ?, ?, ?, ? FROM conversations
+           (conversation_id, user_id, role, content, attachments, finish, status, time, created_at)
+         SELECT id, ?, ?, ?, ?, ?, ?, ?, ? FROM conversations
          WHERE id = ? AND deleted_at IS NULL AND (is_inner = 1 OR user_id = ?)
          RETURNING *`,
       )
@@ -498,12 +518,126 @@ export class SqliteStore implements Store {
         message.content,
         JSON.stringify(message.attachments),
         message.finish ? 1 : 0,
+        message.status,
         message.time,
         message.createdAt,
         message.conversationId,
         message.userId,
       );
     return row ? toMessage(row as Row) : undefined;
+  }
+
+  async updateReply(
+    id: number,
+    userId: number,
+    update: ReplyUpdate,
+  ): Promise<MessageRow | undefined> {
+    const row = this.db
+      .prepare(
+        `UPDATE messages SET content = ?, finish = ?, status = ?, time = ?, created_at = ?
+         WHERE id = ? AND user_id = ? AND role = 'assistant'
+         RETURNING *`,
+      )
+      .get(
+        update.content,
+        update.finish ? 1 : 0,
+        update.status,
+        update.time,
+        update.createdAt,
+        id,
+        userId,
+      );
+    return row ? toMessage(row as Row) : undefined;
+  }
+
+  async listPresetPreviews(userId: number): Promise<PresetPreview[]> {
+    return this.db
+      .prepare('SELECT * FROM preset_previews WHERE user_id = ?')
+      .all(userId)
+      .map((row) => toPresetPreview(row as Row));
+  }
+
+  async savePresetPreview(userId: number, preview: PresetPreview): Promise<void> {
+    this.db
+      .prepare(
+        `INSERT INTO preset_previews (user_id, conversation_id, last_content, time, last_time)
+         SELECT ?, id, ?, ?, ? FROM conversations WHERE id = ? AND is_inner = 1
+         ON CONFLICT (user_id, conversation_id) DO UPDATE SET
+           last_content = excluded.last_content, time = excluded.time,
+           last_time = excluded.last_time`,
+      )
+      .run(userId, preview.lastContent, preview.time, preview.lastTime, preview.conversationId);
+  }
+
+  async claimReplyKey(
+    claim: ReplyKeyClaim,
+    message: NewMessage,
+  ): Promise<ReplyKeyOutcome | undefined> {
+    const run = this.db.transaction((): ReplyKeyOutcome | undefined => {
+      this.db.prepare('DELETE FROM reply_keys WHERE created_at <= ?').run(claim.expiredAt);
+      const known = this.knownReplyKey(claim.userId, claim.key, claim.expiredAt);
+      if (known) return known;
+      const userMessage = this.insertMessageSync(message);
+      if (!userMessage) return undefined;
+      this.db
+        .prepare(
+          `INSERT INTO reply_keys
+             (user_id, idempotency_key, conversation_id, fingerprint, user_message_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          claim.userId,
+          claim.key,
+          message.conversationId,
+          claim.fingerprint,
+          userMessage.id,
+          claim.createdAt,
+        );
+      this.db
+        .prepare(
+          `DELETE FROM reply_keys WHERE user_id = ? AND rowid NOT IN (
+             SELECT rowid FROM reply_keys WHERE user_id = ?
+             ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+        )
+        .run(claim.userId, claim.userId, claim.maxPerUser);
+      return { kind: 'new', userMessage };
+    });
+    return run.immediate();
+  }
+
+  async findReplyKey(userId: number, key: string, expiredAt: number) {
+    return this.knownReplyKey(userId, key, expiredAt);
+  }
+
+  private knownReplyKey(userId: number, key: string, expiredAt: number) {
+    const known = this.db
+      .prepare(
+        'SELECT * FROM reply_keys WHERE user_id = ? AND idempotency_key = ? AND created_at > ?',
+      )
+      .get(userId, key, expiredAt) as Row | undefined;
+    if (!known) return undefined;
+    const row = toReplyKey(known);
+    const reply =
+      row.replyMessageId === null
+        ? undefined
+        : this.db
+            .prepare('SELECT * FROM messages WHERE id = ? AND user_id = ?')
+            .get(row.replyMessageId, userId);
+    return { kind: 'known' as const, row, reply: reply ? toMessage(reply as Row) : undefined };
+  }
+
+  async insertKeyedReply(message: NewMessage, key: string): Promise<MessageRow | undefined> {
+    const run = this.db.transaction((): MessageRow | undefined => {
+      const reply = this.insertMessageSync(message);
+      if (!reply) return undefined;
+      this.db
+        .prepare(
+          'UPDATE reply_keys SET reply_message_id = ? WHERE user_id = ? AND idempotency_key = ?',
+        )
+        .run(reply.id, message.userId, key);
+      return reply;
+    });
+    return run.immediate();
   }
 
   async listNotices(userId: number): Promise<NoticeRow[]> {

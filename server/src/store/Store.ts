@@ -97,6 +97,13 @@ export interface MessageAttachment {
   [key: string]: unknown;
 }
 
+/**
+ * How a message ended: "done" for every user message and every reply that was said in full;
+ * "stopped" when the client closed the reply's stream; "interrupted" when the model failed or
+ * fell silent. Only "done" has finish true.
+ */
+export type MessageStatus = 'done' | 'stopped' | 'interrupted';
+
 export interface MessageRow {
   id: number;
   conversationId: number;
@@ -105,11 +112,48 @@ export interface MessageRow {
   content: string;
   attachments: MessageAttachment[];
   finish: boolean;
+  status: MessageStatus;
   time: string;
   createdAt: string;
 }
 
 export type NewMessage = Omit<MessageRow, 'id'>;
+
+/** What a retried reply writes over the reply it takes the place of. */
+export type ReplyUpdate = Pick<MessageRow, 'content' | 'finish' | 'status' | 'time' | 'createdAt'>;
+
+/** One user's preview of a pre-installed conversation, as the list shows it. */
+export type PresetPreview = Pick<ConversationFields, 'lastContent' | 'time' | 'lastTime'> & {
+  conversationId: number;
+};
+
+/** A message sent with an idempotency key: its stored user message and, once made, its reply. */
+export interface ReplyKeyRow {
+  userId: number;
+  key: string;
+  conversationId: number;
+  /** Identifies the message the key was first sent with. */
+  fingerprint: string;
+  userMessageId: number;
+  replyMessageId: number | null;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+}
+
+export interface ReplyKeyClaim {
+  userId: number;
+  key: string;
+  fingerprint: string;
+  createdAt: number;
+  /** Keys made at or before this time (milliseconds) have expired and are purged. */
+  expiredAt: number;
+  /** Past this many keys, a user's oldest ones are purged. */
+  maxPerUser: number;
+}
+
+export type ReplyKeyOutcome =
+  | { kind: 'new'; userMessage: MessageRow }
+  | { kind: 'known'; row: ReplyKeyRow; reply: MessageRow | undefined };
 
 export interface NoticeRow {
   id: number;
@@ -237,6 +281,27 @@ export interface Store {
   ): Promise<MessageRow[]>;
   /** Stores the message unless its conversation has been deleted meanwhile. */
   insertMessage(message: NewMessage): Promise<MessageRow | undefined>;
+  /** Writes a new ending over one of the user's replies; undefined when it is gone. */
+  updateReply(id: number, userId: number, update: ReplyUpdate): Promise<MessageRow | undefined>;
+
+  /** The user's own previews of pre-installed conversations. */
+  listPresetPreviews(userId: number): Promise<PresetPreview[]>;
+  savePresetPreview(userId: number, preview: PresetPreview): Promise<void>;
+
+  /**
+   * In one step: when the user holds the unexpired key, yields it with its stored reply;
+   * otherwise stores the user message under the key (undefined when its conversation has been
+   * deleted). Expired keys, and a user's keys past the cap, are purged on the way.
+   */
+  claimReplyKey(claim: ReplyKeyClaim, message: NewMessage): Promise<ReplyKeyOutcome | undefined>;
+  /** The user's unexpired key (made after `expiredAt`) with its stored reply, if any. */
+  findReplyKey(
+    userId: number,
+    key: string,
+    expiredAt: number,
+  ): Promise<Extract<ReplyKeyOutcome, { kind: 'known' }> | undefined>;
+  /** Stores a reply and links it to the key its message came with, in one step. */
+  insertKeyedReply(message: NewMessage, key: string): Promise<MessageRow | undefined>;
 
   listNotices(userId: number): Promise<NoticeRow[]>;
   insertNotice(notice: Omit<NoticeRow, 'id' | 'readAt'>): Promise<NoticeRow>;

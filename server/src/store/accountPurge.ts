@@ -11,6 +11,8 @@ export const accountPurgeSteps: readonly { domain: string; statements: readonly 
   {
     domain: 'conversations',
     statements: [
+      'DELETE FROM reply_keys WHERE user_id = @userId',
+      'DELETE FROM preset_previews WHERE user_id = @userId',
       'DELETE FROM messages WHERE user_id = @userId',
       'DELETE FROM conversations WHERE user_id = @userId',
     ],

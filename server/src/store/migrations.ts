@@ -169,6 +169,53 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    id: 4,
+    name: 'how each message ended',
+    up(db) {
+      // Unfinished replies so far were cut off by a closed connection, never stopped on purpose.
+      db.exec(`
+        ALTER TABLE messages ADD COLUMN status TEXT NOT NULL DEFAULT 'done';
+        UPDATE messages SET status = 'interrupted' WHERE finish = 0;
+      `);
+    },
+  },
+  {
+    id: 5,
+    name: 'previews of pre-installed conversations per user',
+    up(db) {
+      db.exec(`
+        CREATE TABLE preset_previews (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+          last_content TEXT NOT NULL,
+          time TEXT NOT NULL,
+          last_time TEXT NOT NULL,
+          PRIMARY KEY (user_id, conversation_id)
+        );
+      `);
+    },
+  },
+  {
+    id: 6,
+    name: 'idempotency keys of sent messages',
+    up(db) {
+      db.exec(`
+        CREATE TABLE reply_keys (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          idempotency_key TEXT NOT NULL,
+          conversation_id INTEGER NOT NULL,
+          fingerprint TEXT NOT NULL,
+          user_message_id INTEGER NOT NULL,
+          reply_message_id INTEGER,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (user_id, idempotency_key)
+        );
+        CREATE INDEX reply_keys_created ON reply_keys(created_at);
+        CREATE INDEX reply_keys_user_created ON reply_keys(user_id, created_at);
+      `);
+    },
+  },
 ];
 
 const presets = [
