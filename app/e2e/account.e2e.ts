@@ -1,6 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 
-import type { TestServer } from '../../server/src/testing/startTestServer';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { startTestServer, type TestServer } from '../../server/src/testing/startTestServer';
 import {
   PNG_FIXTURE,
   api,
@@ -12,6 +15,7 @@ import {
   signInThroughUi,
   test,
   tokenStatus,
+  webDir,
 } from './fixtures';
 
 const USER = /\/api\/v1\/user$/;
@@ -47,6 +51,24 @@ async function signInAndRecord(page: Page, service: TestServer, mobile: string) 
   await signInThroughUi(page, service, mobile);
   await expect.poll(async () => (await sent(page, 'GET', /app\/info$/)).length).toBeGreaterThan(0);
   return (await sent(page, 'GET', /app\/info$/))[0]!.token;
+}
+
+/** An OpenAI-compatible chat endpoint on loopback that streams one fixed reply. */
+async function startModelServer(reply: string) {
+  const server = createServer((request, response) => {
+    request.resume();
+    request.on('end', () => {
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      response.write(`data: ${JSON.stringify({ choices: [{ delta: { content: reply } }] })}\n\n`);
+      response.end('data: [DONE]\n\n');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }
 
 test.describe('account', () => {
@@ -305,17 +327,39 @@ test.describe('account', () => {
     await expect(page.getByTestId('userCenter.points.balance')).not.toHaveText('-');
   });
 
-  test("a reply's wallet link opens the settings", async ({ page, service }) => {
-    await signInThroughUi(page, service, freshAddress('mobile'));
-    await page.getByText('Translator', { exact: true }).click();
-    await page
-      .getByPlaceholder('Type a message')
-      .fill('How do I pay? [Open the wallet](https://zeltora.app/#/user/wallet)');
-    await page.getByRole('button', { name: 'Send', exact: true }).click();
-    const walletLinks = page.getByText('Open the wallet', { exact: true });
-    await expect(walletLinks).toHaveCount(2);
-    await walletLinks.last().click();
-    await expect(page.getByText('Personalize the app settings.')).toBeVisible();
-    await expect(page.getByText('Api Channel')).toBeVisible();
+  test("a reply's wallet link opens the settings", async ({ page }) => {
+    // A model service of our own whose reply points to the wallet, behind the OpenAI-compatible
+    // provider of a service started for this test.
+    const model = await startModelServer(
+      'You can top up in [your wallet](https://zeltora.app/#/user/wallet).',
+    );
+    const own = await startTestServer({
+      env: {
+        ZELTORA_WEB_DIR: webDir,
+        ZELTORA_OPENAI_BASE_URL: `${model.url}/v1`,
+        ZELTORA_OPENAI_MODELS: 'wallet-model',
+      },
+    });
+    try {
+      const mobile = freshAddress('mobile');
+      const { token } = await own.signIn(mobile);
+      await api(own, token, 'POST', 'api/v1/chat', {
+        name: 'Billing',
+        model: 'wallet-model',
+        contentRows: 3,
+        temperature: 0.5,
+        plugin: [],
+      });
+      await signInThroughUi(page, own, mobile, `${own.url}/`);
+      await page.getByText('Billing', { exact: true }).click();
+      await page.getByPlaceholder('Type a message').fill('How do I pay for points?');
+      await page.getByRole('button', { name: 'Send', exact: true }).click();
+      await page.getByText('your wallet', { exact: true }).click();
+      await expect(page.getByText('Personalize the app settings.')).toBeVisible();
+      await expect(page.getByText('Api Channel')).toBeVisible();
+    } finally {
+      await own.stop();
+      await model.stop();
+    }
   });
 });
