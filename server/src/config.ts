@@ -35,6 +35,13 @@ export interface Config {
   uploadUrlTtlSeconds: number;
   /** The shortest wait between two codes for one address. */
   codeResendSeconds: number;
+  /** Codes one address may be sent within an hour. */
+  codesPerHour: number;
+  /** Wrong codes in a row for one address before it is locked for codeLockMinutes. */
+  codeMaxWrong: number;
+  codeLockMinutes: number;
+  /** A token ends this many days after its last use (renewed at most once a day). */
+  tokenTtlDays: number;
   corsOrigins: string[];
   openai: OpenAIConfig | null;
   /** The OpenAI-compatible transcription endpoint; null leaves voice messages untranscribed. */
@@ -135,6 +142,35 @@ export function loadConfig(env: Env = process.env): Config {
     30,
     0,
     60 * 60,
+  );
+
+  const codesPerHour = readInteger(
+    read('ZELTORA_CODES_PER_HOUR'),
+    'ZELTORA_CODES_PER_HOUR',
+    5,
+    1,
+    1000,
+  );
+  const codeMaxWrong = readInteger(
+    read('ZELTORA_CODE_MAX_WRONG'),
+    'ZELTORA_CODE_MAX_WRONG',
+    10,
+    1,
+    1000,
+  );
+  const codeLockMinutes = readInteger(
+    read('ZELTORA_CODE_LOCK_MINUTES'),
+    'ZELTORA_CODE_LOCK_MINUTES',
+    15,
+    1,
+    24 * 60,
+  );
+  const tokenTtlDays = readInteger(
+    read('ZELTORA_TOKEN_TTL_DAYS'),
+    'ZELTORA_TOKEN_TTL_DAYS',
+    30,
+    1,
+    3650,
   );
 
   const corsOrigins = (read('ZELTORA_CORS_ORIGINS') ?? '')
@@ -243,6 +279,10 @@ export function loadConfig(env: Env = process.env): Config {
     uploadMaxBytes,
     uploadUrlTtlSeconds,
     codeResendSeconds,
+    codesPerHour,
+    codeMaxWrong,
+    codeLockMinutes,
+    tokenTtlDays,
     corsOrigins,
     openai,
     speech,

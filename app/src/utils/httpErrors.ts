@@ -1,5 +1,7 @@
 import { HTTPError } from 'ky';
 
+import { errorMessage } from './failure';
+
 /** What the app does with a failed request; the one place that maps failures to reactions. */
 export interface HttpErrorReactions {
   signOut(): void;
@@ -57,7 +59,7 @@ export async function handleHttpError(
     const address = response.url.split('?')[0];
     reactions.log(`HTTP ${response.status} ${address}: ${await readBodyText(response)}`);
   } else {
-    reactions.log(`Request failed: ${error instanceof Error ? error.message : String(error)}`);
+    reactions.log(`Request failed: ${errorMessage(error)}`);
   }
   if (reportFailure) reactions.toast(REQUEST_FAILED_MESSAGE);
 }

@@ -162,7 +162,9 @@ describe('account deletion', () => {
     t.clock.advance(60_000);
     t = await t.restart();
     assert.deepEqual(rowsOf(t, leaving.id), {});
-    assert.deepEqual(t.sql("SELECT * FROM one_time_codes WHERE address = '13100131002'"), []);
+    for (const table of ['one_time_codes', 'code_sends', 'code_failures']) {
+      assert.deepEqual(t.sql(`SELECT * FROM ${table} WHERE address = '13100131002'`), [], table);
+    }
     assert.equal(fs.existsSync(leaving.file), false);
     assert.equal((await t.request('GET', `/api/v1/file/display/${leaving.key}`)).status, 404);
 

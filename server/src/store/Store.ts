@@ -49,6 +49,40 @@ export interface CodeRow {
   attempts: number;
 }
 
+/** The limits that a new code for an address must keep. */
+export interface CodeSendLimits {
+  /** The shortest time between two codes. */
+  minIntervalMs: number;
+  /** At most this many codes within windowMs. */
+  maxPerWindow: number;
+  windowMs: number;
+}
+
+/** A code that was not stored, and the time from which asking again can succeed. */
+export interface CodeSendRefusal {
+  reason: 'interval' | 'window';
+  retryAt: number;
+}
+
+export interface CodeAttemptLimits {
+  /** Tries one code allows. */
+  maxAttempts: number;
+  /** Wrong codes in a row for one address before it is locked. */
+  maxFailures: number;
+  lockMs: number;
+}
+
+/**
+ * One try at an address's code. A counted try is a wrong code until the caller finds it right and
+ * clears the count, so that concurrent tries can never pass the lock.
+ */
+export type CodeAttempt =
+  | { status: 'locked'; lockedUntil: number }
+  | { status: 'missing' }
+  | { status: 'spent'; code: CodeRow }
+  | { status: 'expired'; code: CodeRow }
+  | { status: 'counted'; code: CodeRow; failures: number; lockedUntil: number | null };
+
 /** A change of a balance: the UTC day it counts on, and why, for the points ledger. */
 export interface PointsChange {
   day: string;
@@ -59,6 +93,8 @@ export interface PointsChange {
 export interface SessionRow {
   userId: number;
   user: UserRow;
+  /** Milliseconds since the epoch: the token's lifetime counts from here. */
+  renewedAt: number;
 }
 
 export interface SettingsRow {
@@ -185,23 +221,29 @@ export interface Store {
   updateUserProfile(id: number, nickname: string, avatar: string): Promise<UserRow | undefined>;
 
   /**
-   * Stores a new code for the address unless the previous one is younger than minIntervalMs.
-   * Yields false when the interval has not passed yet.
+   * Sign-in limits, kept per address and apart from the code rows, so removing a code resets none.
+   * putCode stores a new code for the address and records its sending, unless the limits forbid it.
    */
-  putCode(code: CodeRow, minIntervalMs: number): Promise<boolean>;
+  putCode(code: CodeRow, limits: CodeSendLimits): Promise<CodeSendRefusal | null>;
   getCode(kind: AddressKind, address: string): Promise<CodeRow | undefined>;
-  /** Counts one attempt and yields the code afterwards; undefined when none is left. */
+  /** Removes a code that never reached its address, with the record of its sending. */
+  withdrawCode(kind: AddressKind, address: string, createdAt: number): Promise<void>;
   takeCodeAttempt(
     kind: AddressKind,
     address: string,
-    maxAttempts: number,
-  ): Promise<CodeRow | undefined>;
+    now: number,
+    limits: CodeAttemptLimits,
+  ): Promise<CodeAttempt>;
+  /** A right code: the wrong ones before it no longer count. */
+  clearCodeFailures(kind: AddressKind, address: string): Promise<void>;
   /** Removes the code; with codeHash, only that code. Yields whether one was removed. */
   deleteCode(kind: AddressKind, address: string, codeHash?: string): Promise<boolean>;
 
   insertToken(tokenHash: string, userId: number, createdAt: string): Promise<void>;
-  /** The session of a token that exists and has not been revoked. */
+  /** The session of a token that exists and has not been revoked, expired or not. */
   findSession(tokenHash: string): Promise<SessionRow | undefined>;
+  /** Starts the token's lifetime again from renewedAt. */
+  renewToken(tokenHash: string, renewedAt: number): Promise<void>;
   revokeToken(tokenHash: string, revokedAt: string): Promise<void>;
 
   /** Marks the account for deletion and revokes its tokens but the one given. */

@@ -34,6 +34,10 @@ export const accountPurgeSteps: readonly { domain: string; statements: readonly 
       'DELETE FROM tokens WHERE user_id = @userId',
       `DELETE FROM one_time_codes
        WHERE (kind = 'mobile' AND address = @mobile) OR (kind = 'email' AND address = @email)`,
+      `DELETE FROM code_sends
+       WHERE (kind = 'mobile' AND address = @mobile) OR (kind = 'email' AND address = @email)`,
+      `DELETE FROM code_failures
+       WHERE (kind = 'mobile' AND address = @mobile) OR (kind = 'email' AND address = @email)`,
     ],
   },
   { domain: 'account', statements: ['DELETE FROM users WHERE id = @userId'] },

@@ -216,6 +216,37 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    id: 7,
+    name: 'sign-in limits per address',
+    up(db) {
+      db.exec(`
+        CREATE TABLE code_sends (
+          kind TEXT NOT NULL,
+          address TEXT NOT NULL,
+          sent_at INTEGER NOT NULL
+        );
+        CREATE INDEX code_sends_address ON code_sends(kind, address, sent_at);
+
+        CREATE TABLE code_failures (
+          kind TEXT NOT NULL,
+          address TEXT NOT NULL,
+          failures INTEGER NOT NULL,
+          locked_until INTEGER,
+          PRIMARY KEY (kind, address)
+        );
+      `);
+    },
+  },
+  {
+    id: 8,
+    name: 'token lifetimes',
+    up(db) {
+      db.exec('ALTER TABLE tokens ADD COLUMN renewed_at INTEGER');
+      // Tokens from before lifetimes existed get a full one from now, so nobody is signed out.
+      db.prepare('UPDATE tokens SET renewed_at = ?').run(Date.now());
+    },
+  },
 ];
 
 const presets = [

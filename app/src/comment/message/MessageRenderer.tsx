@@ -2,10 +2,9 @@ import { Fragment, type ReactNode } from 'react';
 import { Dimensions, Text, type TextStyle, type ViewStyle } from 'react-native';
 import { Renderer } from 'react-native-marked';
 
-import type { GlobalController } from '../../controllers/GlobalController';
 import { push } from '../../platform/navigation';
 import { openUrl } from '../../platform/urlLauncher';
-import { CodeElementBuilder } from './CodeElementBuilder';
+import { CodeElementBuilder, type FindPlugin } from './CodeElementBuilder';
 import { ImageElementBuilder } from './ImageElementBuilder';
 import { linkActionOf } from './linkRule';
 import { MessageTable } from './MessageTable';
@@ -43,11 +42,11 @@ export class MessageRenderer extends Renderer {
   private nextKey = 0;
 
   constructor(
-    globalController: GlobalController,
+    findPlugin: FindPlugin,
     private readonly highlight: boolean,
   ) {
     super({ selectable: true });
-    this.codeBuilder = new CodeElementBuilder(globalController);
+    this.codeBuilder = new CodeElementBuilder(findPlugin);
   }
 
   /**

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colorUtil, withOpacity, type Color } from '../../utils/ColorUtil';
+import { colorUtil, NamedColors, withOpacity, type Color } from '../../utils/ColorUtil';
 
 const TITLE = 'Delete Account & Logout';
 const MESSAGE =
@@ -29,7 +29,7 @@ export const DeleteAccountDialog = observer(function DeleteAccountDialog({
   };
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      <View style={[styles.backdrop, { backgroundColor: withOpacity('#000000', 40) }]}>
+      <View style={[styles.backdrop, { backgroundColor: withOpacity(NamedColors.black, 40) }]}>
         <View
           accessibilityViewIsModal
           accessibilityRole="alert"

@@ -11,7 +11,7 @@ import { defaultSettings, type SettingsRecord } from '../../controllers/records'
 import { pickImage } from '../../platform/imagePicker';
 import { openPreferences } from '../../platform/preferences';
 import { put, remove } from '../../platform/registry';
-import { colorUtil } from '../../utils/ColorUtil';
+import { colorUtil, NamedColors } from '../../utils/ColorUtil';
 import { HTTPUtils } from '../../utils/HTTPUtils';
 import { SettingPage } from './SettingPage';
 import { UserProfilePage } from './UserProfilePage';
@@ -68,7 +68,7 @@ describe('SettingPage', () => {
     await showSettings();
     fireEvent(screen.getByLabelText('Dark Model'), 'valueChange', true);
     expect(colorUtil().isDark).toBe(true);
-    expect(screen.getByText('Dark Model').props.style).toContainEqual({ color: '#FFFFFFFF' });
+    expect(screen.getByText('Dark Model').props.style).toContainEqual({ color: NamedColors.white });
     expect(sentPut).toHaveBeenCalledWith(
       'api/v1/settings',
       expect.objectContaining({ theme: 'Dark' }),
