@@ -336,6 +336,8 @@ test.describe('account', () => {
     const own = await startTestServer({
       env: {
         ZELTORA_WEB_DIR: webDir,
+        // The account is made beside the app and then signed in to through it: two codes.
+        ZELTORA_CODE_RESEND_SECONDS: '0',
         ZELTORA_OPENAI_BASE_URL: `${model.url}/v1`,
         ZELTORA_OPENAI_MODELS: 'wallet-model',
       },
