@@ -29,7 +29,6 @@ import { LoginPage } from './views/LoginPage';
 import { MobileLoginMobileNumber } from './views/login/MobileLoginMobileNumber';
 import { MobileLoginValidateCode } from './views/login/MobileLoginValidateCode';
 import { StartPage } from './views/StartPage';
-import { UserCenter } from './views/UserCenterPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -134,6 +133,7 @@ const NewChatPage = lazyScreen(() => import('./views/chat/NewChatPage').then((m)
 const ChatSettingPage = lazyScreen(() =>
   import('./views/chat/ChatSettingPage').then((m) => m.ChatSettingPage),
 );
+const UserCenter = lazyScreen(() => import('./views/UserCenterPage').then((m) => m.UserCenter));
 const SettingPage = lazyScreen(() => import('./views/my/SettingPage').then((m) => m.SettingPage));
 const UserProfilePage = lazyScreen(() =>
   import('./views/my/UserProfilePage').then((m) => m.UserProfilePage),
