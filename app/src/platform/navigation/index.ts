@@ -22,6 +22,10 @@ export type RootStackParamList = {
   /** A post of the topic list, by its position in the global state's post list. */
   BBSInfoPage: { index: number };
   NewPostPage: undefined;
+  SettingPage: undefined;
+  UserProfilePage: undefined;
+  PointsHelpPage: undefined;
+  AboutPage: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
