@@ -113,7 +113,10 @@ export class CommentController {
     };
     const replyNicker = this.replyNicker;
     try {
-      const { data } = await HTTPUtils.HTTP.post<unknown>('api/v1/comment', sent);
+      // A comment that does not go out must not look like one that is still being checked.
+      const { data } = await HTTPUtils.HTTP.post<unknown>('api/v1/comment', sent, {
+        reportFailure: true,
+      });
       if (!isRecord(data)) throw new Error('The answer holds no comment');
       this.acceptComment(data as CommentRecord, sent, replyNicker);
     } catch (error) {
