@@ -113,7 +113,7 @@ export class CommentController {
     };
     const replyNicker = this.replyNicker;
     try {
-      // A comment that does not go out must not look like one that is still being checked.
+      // A refusal shows its reason; a comment lost on the way must not end unseen either.
       const { data } = await HTTPUtils.HTTP.post<unknown>('api/v1/comment', sent, {
         reportFailure: true,
       });
