@@ -9,7 +9,7 @@ export interface ChatDraft {
   image: string;
 }
 
-export const EMPTY_DRAFT: Readonly<ChatDraft> = { text: '', image: '' };
+const EMPTY_DRAFT: Readonly<ChatDraft> = { text: '', image: '' };
 
 /** Half a second after the last keystroke: a word typed costs one write, not one per letter. */
 export const DRAFT_WRITE_DELAY_MS = 500;
