@@ -7,7 +7,7 @@ import {
   type NativeEventSubscription,
 } from 'react-native';
 
-import { ChatDrafts } from '../../controllers/ChatDrafts';
+import { chatDrafts } from '../../controllers/ChatDrafts';
 
 import {
   messageRecordOf,
@@ -79,7 +79,7 @@ export class InputController {
   private _opening = 0;
   private _subscriptions: (EmitterSubscription | NativeEventSubscription)[] = [];
 
-  constructor(private readonly _drafts = new ChatDrafts()) {
+  constructor(private readonly _drafts = chatDrafts()) {
     makeAutoObservable<this, '_opening' | '_subscriptions' | '_drafts'>(
       this,
       { _opening: false, _subscriptions: false, _drafts: false },
