@@ -380,6 +380,14 @@ describe('what a sign-out leaves on the device for the next user', () => {
         await waitFor(async () => memoryFiles.size === 0 && (await draftKeys()).length === 0);
       },
     ],
+    [
+      'the service no longer has the user',
+      async () => {
+        sql("UPDATE users SET deleted_at = datetime('now')");
+        await controller.reloadUserInfo();
+        await waitFor(async () => memoryFiles.size === 0 && (await draftKeys()).length === 0);
+      },
+    ],
   ])('after %s: no draft, written or waiting, and no cached message', async (_way, signOut) => {
     const [first, second] = await userAWithConversations();
     // Typed just before signing out: its write is still waiting.
