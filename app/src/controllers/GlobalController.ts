@@ -32,7 +32,7 @@ const PROFILE_FIELDS = ['nicker', 'avatar'] as const;
 type ProfileField = (typeof PROFILE_FIELDS)[number];
 const FILE_READER: PluginRecord = { pluginName: FILE_READER_PLUGIN, inner: true };
 /** The folder of the message cache files, "chats/<conversation id>.json". */
-const MESSAGE_CACHE_FOLDER = 'chats';
+export const MESSAGE_CACHE_FOLDER = 'chats';
 
 /**
  * Removes what the device keeps of the signed-out user's conversations: pre-installed ones share

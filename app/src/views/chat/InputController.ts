@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { chatDrafts } from '../../controllers/ChatDrafts';
+import { MESSAGE_CACHE_FOLDER } from '../../controllers/GlobalController';
 
 import {
   messageRecordOf,
@@ -28,7 +29,7 @@ export interface LoadMessageOptions {
 }
 
 function cacheFileName(chatId: string): string {
-  return `chats/${chatId}.json`;
+  return `${MESSAGE_CACHE_FOLDER}/${chatId}.json`;
 }
 
 /**
