@@ -21,6 +21,8 @@ export interface RequestOptions {
   bytes?: Uint8Array;
   /** How long to wait for the answer to start, for calls the service answers only once done. */
   timeoutMs?: number;
+  /** Ends the call, also while its answer is being read. */
+  signal?: AbortSignal;
 }
 
 const JSON_CONTENT_TYPE = 'application/json;charset=utf-8';
@@ -82,6 +84,7 @@ async function send(
       headers,
       body,
       context: { path },
+      signal: options.signal,
       // Bounds the wait for the answer to start; a streamed body may then take as long as it needs.
       timeout: options.timeoutMs ?? CONNECT_TIMEOUT_MS,
     });

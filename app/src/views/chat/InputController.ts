@@ -2,7 +2,11 @@ import type { StreamLine } from '@zeltora/protocol';
 import { makeAutoObservable, observable, runInAction, toJS } from 'mobx';
 import { Keyboard, type EmitterSubscription } from 'react-native';
 
-import type { AttachmentRecord, MessageRecord } from '../../controllers/records';
+import {
+  isMessageStatus,
+  type AttachmentRecord,
+  type MessageRecord,
+} from '../../controllers/records';
 import { logFailure } from '../../utils/failure';
 import { HTTPUtils } from '../../utils/HTTPUtils';
 import { isRecord } from '../../utils/isRecord';
@@ -24,6 +28,20 @@ function attachmentsOf(element: Record<string, unknown>): AttachmentRecord[] {
   return (element.attachments ?? []) as AttachmentRecord[];
 }
 
+/** How a stored reply ended, when the record says so in a form the client knows. */
+function endingOf(element: Record<string, unknown>): Pick<MessageRecord, 'status' | 'reason'> {
+  const ending: Pick<MessageRecord, 'status' | 'reason'> = {};
+  if (isMessageStatus(element.status)) ending.status = element.status;
+  if (typeof element.reason === 'string') ending.reason = element.reason;
+  return ending;
+}
+
+/** A reply of this device whose stream still runs: its conversation, and what ends it. */
+interface ReplyStream {
+  chatId: string;
+  stop: () => void;
+}
+
 /** A server message with the keys the client reads; the rest is dropped. */
 function serverRecord(element: Record<string, unknown>): MessageRecord {
   return {
@@ -33,6 +51,7 @@ function serverRecord(element: Record<string, unknown>): MessageRecord {
     finish: element.finish as boolean,
     role: element.role as string,
     time: element.time as string,
+    ...endingOf(element),
   };
 }
 
@@ -53,6 +72,7 @@ function cachedRecords(text: string): MessageRecord[] {
         finish: element.finish as boolean,
         role: element.role as string,
         time: element.time as string,
+        ...endingOf(element),
       });
     }
   } catch {
@@ -87,13 +107,23 @@ export class InputController {
   // the wrong messages nor write them into this conversation's cache file.
   private _opening = 0;
   private _keyboardSubscriptions: EmitterSubscription[] = [];
+  /** Replies streaming now, in any conversation: a reply goes on when its screen is left. */
+  private readonly _streams = observable.map<MessageRecord, ReplyStream>([], { deep: false });
+  /** Counts the messages sent in this store's life: each brings the newest message into view. */
+  sentCount = 0;
 
   constructor() {
-    makeAutoObservable<this, '_opening' | '_keyboardSubscriptions'>(
+    makeAutoObservable<this, '_opening' | '_keyboardSubscriptions' | '_streams'>(
       this,
-      { _opening: false, _keyboardSubscriptions: false },
+      { _opening: false, _keyboardSubscriptions: false, _streams: false },
       { autoBind: true },
     );
+  }
+
+  /** A reply of the open conversation streams: meanwhile the send button stops it. */
+  get replyStreaming(): boolean {
+    for (const stream of this._streams.values()) if (stream.chatId === this.chatId) return true;
+    return false;
   }
 
   onInit(): void {
@@ -229,6 +259,7 @@ export class InputController {
     this.pendingImage = '';
     this.inputText = '';
     this.messages.push(message);
+    this.sentCount += 1;
     return message;
   }
 
@@ -239,6 +270,35 @@ export class InputController {
   takeVoiceMessage(): void {
     this.pendingVoice = undefined;
     this.inputText = '';
+  }
+
+  /**
+   * The reply's stream has started (again, on a retry): the reply shows, empty, at the end of the
+   * list until `endReply`; `stop` ends its stream.
+   */
+  beginReply(reply: MessageRecord, stop: () => void): void {
+    reply.content = '';
+    reply.finish = false;
+    delete reply.status;
+    delete reply.reason;
+    if (!this.messages.includes(reply)) this.messages.push(reply);
+    this._streams.set(reply, { chatId: this.chatId, stop });
+  }
+
+  /** The reply's stream is over: without its end line and not stopped, it was interrupted. */
+  endReply(reply: MessageRecord): void {
+    this._streams.delete(reply);
+    reply.status ??= 'interrupted';
+  }
+
+  /** Stop: the replies of the open conversation end at once, keeping what they said so far. */
+  stopReplies(): void {
+    for (const [reply, stream] of [...this._streams]) {
+      if (stream.chatId !== this.chatId) continue;
+      this._streams.delete(reply);
+      reply.status = 'stopped';
+      stream.stop();
+    }
   }
 
   /**
@@ -254,7 +314,12 @@ export class InputController {
           break;
         case 'done':
           reply.finish = true;
+          reply.status = 'done';
           onDone();
+          break;
+        case 'error':
+          reply.status = 'interrupted';
+          if (line.reason !== '') reply.reason = line.reason;
           break;
         case 'invalid':
           console.log(`A reply line could not be read: ${line.error.message}`);
@@ -287,6 +352,7 @@ export class InputController {
   addVoiceMessage(message: MessageRecord, attachment: AttachmentRecord): void {
     this.pendingVoice = attachment;
     this.messages.push(message);
+    this.sentCount += 1;
   }
 
   setVoiceUploaded(attachment: AttachmentRecord, key: string): void {
