@@ -258,6 +258,7 @@ export class InputController {
     });
     this.pendingImage = '';
     this.inputText = '';
+    this.actionPanelVisible = false;
     this.messages.push(message);
     this.sentCount += 1;
     return message;
@@ -270,6 +271,7 @@ export class InputController {
   takeVoiceMessage(): void {
     this.pendingVoice = undefined;
     this.inputText = '';
+    this.actionPanelVisible = false;
   }
 
   /**
@@ -382,6 +384,11 @@ export class InputController {
     const index = this.messages.indexOf(message);
     if (index >= 0) this.messages.splice(index, 1);
     if (this.pendingVoice === attachment) this.pendingVoice = undefined;
+  }
+
+  /** A picture was taken, or a message went out: the attachment panel has done its part. */
+  closeActionPanel(): void {
+    this.actionPanelVisible = false;
   }
 
   showActionPlanView(): void {

@@ -13,6 +13,7 @@ import type { ChatRecord, MessageRecord } from '../../controllers/records';
 import { colorUtil, withOpacity, type Color, NamedColors } from '../../utils/ColorUtil';
 import { HTTPUtils } from '../../utils/HTTPUtils';
 import { Attachment } from './Attachment';
+import { ReplyEnding } from './ReplyEnding';
 
 const AVATAR_SIZE = 40;
 
@@ -62,10 +63,12 @@ export interface MessageProps {
   message: MessageRecord;
   /** The conversation, for the avatar of its replies. */
   chat: ChatRecord;
+  /** Asks for an interrupted reply again. */
+  onRetry?: (reply: MessageRecord) => void;
 }
 
 /** One message of a conversation: a bubble of Markdown with the sender's avatar beside it. */
-export const Message = observer(function Message({ message, chat }: MessageProps) {
+export const Message = observer(function Message({ message, chat, onRetry }: MessageProps) {
   const colors = colorUtil();
   const global = globalController();
   const isUser = message.role === 'user';
@@ -96,6 +99,7 @@ export const Message = observer(function Message({ message, chat }: MessageProps
       >
         <MessageAttachments message={message} />
         <MessageContent message={message} styles={styles} isDark={isDark} />
+        {!isUser && <ReplyEnding reply={message} onRetry={onRetry} />}
       </View>
       {isUser && (
         <Avatar
