@@ -6,6 +6,7 @@ import type { MarkedStyles } from 'react-native-marked';
 
 import Logo from '../../../assets/images/logo.svg';
 import { Avatar } from '../../comment/Avatar';
+import { BUBBLE_PADDING, bubbleMaxWidth } from '../../comment/message/bubbleWidth';
 import { MessageMarkdown } from '../../comment/message/MessageMarkdown';
 import { useThrottledContent } from '../../comment/message/useThrottledContent';
 import { globalController } from '../../controllers/GlobalController';
@@ -94,11 +95,17 @@ export const Message = observer(function Message({ message, chat, onRetry }: Mes
         style={[
           layout.bubble,
           isUser ? layout.userBubble : layout.replyBubble,
-          { maxWidth: width - 120, backgroundColor: bubbleColor },
+          { maxWidth: bubbleMaxWidth(width), backgroundColor: bubbleColor },
         ]}
       >
         <MessageAttachments message={message} />
-        <MessageContent message={message} styles={styles} isDark={isDark} />
+        <MessageContent
+          message={message}
+          styles={styles}
+          isDark={isDark}
+          surfaceColor={bubbleColor}
+          hintColor={isUser ? NamedColors.white : colors.getTextLiteColor()}
+        />
         {!isUser && <ReplyEnding reply={message} onRetry={onRetry} />}
       </View>
       {isUser && (
@@ -130,10 +137,14 @@ const MessageContent = memo(function MessageContent({
   message,
   styles,
   isDark,
+  surfaceColor,
+  hintColor,
 }: {
   message: MessageRecord;
   styles: MarkedStyles;
   isDark: boolean;
+  surfaceColor: Color;
+  hintColor: Color;
 }) {
   const content = useThrottledContent(message);
   const markdown = useMemo(() => getFunctionParseString(content), [content]);
@@ -143,6 +154,8 @@ const MessageContent = memo(function MessageContent({
       findPlugin={globalController().getByFunctionName}
       styles={styles}
       colorScheme={isDark ? 'dark' : 'light'}
+      surfaceColor={surfaceColor}
+      hintColor={hintColor}
     />
   );
 });
@@ -156,7 +169,12 @@ const layout = StyleSheet.create({
   },
   toRight: { justifyContent: 'flex-end' },
   toLeft: { justifyContent: 'flex-start' },
-  bubble: { flexShrink: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
+  bubble: {
+    flexShrink: 1,
+    borderRadius: 12,
+    paddingHorizontal: BUBBLE_PADDING,
+    paddingVertical: 4,
+  },
   userBubble: { marginRight: 16 },
   replyBubble: { marginLeft: 16 },
 });
