@@ -9,6 +9,7 @@ import { observable, runInAction, toJS } from 'mobx';
 
 import { GlobalController } from '../../controllers/GlobalController';
 import type { AttachmentRecord, ChatRecord, MessageRecord } from '../../controllers/records';
+import { announce } from '../../platform/announce';
 import { HTTPUtils } from '../../utils/HTTPUtils';
 import { InputController } from './InputController';
 import {
@@ -21,6 +22,8 @@ import {
   spokenReply,
 } from './sendMsg';
 import { Util } from './Util';
+
+jest.mock('../../platform/announce', () => ({ announce: jest.fn() }));
 
 const utf8 = new TextEncoder();
 
@@ -447,9 +450,13 @@ describe('how a reply ends', () => {
     expect(reply.reason).toBeUndefined();
   });
 
-  it('a done line marks the reply done', async () => {
-    const { reply } = await sendWithReply(lines(hello, encodeStreamDone()));
+  it('a done line marks the reply done, and a screen reader hears it once, not piece by piece', async () => {
+    jest.mocked(announce).mockClear();
+    const { reply } = await sendWithReply(
+      lines(hello, encodeStreamPiece(', **world**'), encodeStreamDone()),
+    );
     expect(reply).toMatchObject({ finish: true, status: 'done' });
+    expect(jest.mocked(announce).mock.calls).toEqual([['Hello, world']]);
   });
 
   it('no answer at all shows the reply interrupted, for Retry; the message stays once', async () => {
