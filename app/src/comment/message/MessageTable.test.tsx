@@ -38,10 +38,10 @@ describe('column widths', () => {
       [90, 60, 100],
     ],
     [
-      'columns whose longest words do not fit take those widths (and scroll)',
+      'columns whose longest words do not fit take their full widths (and scroll)',
       sizes([120, 200], [100, 220]),
       200,
-      [120, 100],
+      [200, 220],
     ],
   ])('%s', (_name, given, available, widths) => {
     expect(columnWidths(given, available)).toEqual(widths);

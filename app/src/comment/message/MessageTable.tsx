@@ -37,7 +37,7 @@ const COLUMN_MIN = 44;
 const CELL_PADDING_H = 8;
 const CELL_PADDING_V = 5;
 const DEFAULT_FONT_SIZE = 16;
-const FADE_WIDTH = 28;
+const FADE_WIDTH = 40;
 // Scrolled this close to an edge counts as at it.
 const EDGE_SLACK = 2;
 
@@ -61,11 +61,11 @@ export function textWidthEm(text: string): number {
   for (const char of text) {
     const code = char.codePointAt(0) ?? 0;
     if (code >= 0x2e80) em += 1.05;
-    else if (' .,:;!|\'"()[]{}/'.includes(char) || 'ijlfrtI1'.includes(char)) em += 0.32;
-    else if ('mwMW@%'.includes(char)) em += 0.86;
-    else if (char >= 'A' && char <= 'Z') em += 0.66;
-    else if (char >= '0' && char <= '9') em += 0.56;
-    else em += 0.54;
+    else if (' .,:;!|\'"()[]{}/'.includes(char) || 'ijlfrtI1'.includes(char)) em += 0.36;
+    else if ('mwMW@%'.includes(char)) em += 0.95;
+    else if (char >= 'A' && char <= 'Z') em += 0.74;
+    else if (char >= '0' && char <= '9') em += 0.66;
+    else em += 0.63;
   }
   return em;
 }
@@ -101,14 +101,14 @@ export function columnSizes(table: Tokens.Table, fontSize: number): ColumnSizes[
 
 /**
  * The columns' widths within `available`: all on one line when they fit; otherwise the room is
- * shared out as browsers do, each column shrinking towards its longest word; when even those do
- * not fit, the longest words set the widths and the table scrolls.
+ * shared out as browsers do, each column shrinking towards its longest word. When even those do
+ * not fit, the table scrolls anyway, and each column takes its full width up to the cap rather
+ * than making its rows tall.
  */
 export function columnWidths(sizes: readonly ColumnSizes[], available: number): number[] {
   const widest = sizes.reduce((sum, size) => sum + size.widest, 0);
-  if (widest <= available) return sizes.map((size) => size.widest);
   const narrowest = sizes.reduce((sum, size) => sum + size.narrowest, 0);
-  if (narrowest >= available) return sizes.map((size) => size.narrowest);
+  if (widest <= available || narrowest >= available) return sizes.map((size) => size.widest);
   const share = (available - narrowest) / (widest - narrowest);
   return sizes.map((size) => Math.floor(size.narrowest + (size.widest - size.narrowest) * share));
 }
@@ -223,7 +223,14 @@ export function MessageTable({ table, drawer, look }: MessageTableProps) {
           style={[styles.fade, styles.fadeRight]}
           testID="message.table.more"
         >
-          <Ionicons name="chevron-forward" size={18} color={look.hintColor} />
+          <View
+            style={[
+              styles.hint,
+              { backgroundColor: look.surfaceColor, borderColor: look.borderColor },
+            ]}
+          >
+            <Ionicons name="chevron-forward" size={16} color={look.hintColor} />
+          </View>
         </LinearGradient>
       )}
     </View>
@@ -250,4 +257,12 @@ const styles = StyleSheet.create({
   },
   fadeLeft: { left: 0 },
   fadeRight: { right: 0, alignItems: 'flex-end' },
+  hint: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

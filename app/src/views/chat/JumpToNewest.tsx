@@ -1,8 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colorUtil, NamedColors } from '../../utils/ColorUtil';
+import { NamedColors } from '../../utils/ColorUtil';
 
 export interface JumpToNewestProps {
   /** Messages that came in since the reader scrolled up. */
@@ -11,8 +10,7 @@ export interface JumpToNewestProps {
 }
 
 /** Floats over the bottom of the list while the reader is scrolled up; a tap goes down. */
-export const JumpToNewest = observer(function JumpToNewest({ count, onPress }: JumpToNewestProps) {
-  const colors = colorUtil();
+export function JumpToNewest({ count, onPress }: JumpToNewestProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -21,11 +19,11 @@ export const JumpToNewest = observer(function JumpToNewest({ count, onPress }: J
       hitSlop={6}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: colors.getBoxBackgroundColor() },
+        { backgroundColor: NamedColors.violet },
         pressed && styles.pressed,
       ]}
     >
-      <Ionicons name="chevron-down" size={22} color={colors.getTextDefaultColor()} />
+      <Ionicons name="chevron-down" size={22} color={NamedColors.white} />
       {count > 0 && (
         <View style={styles.badge}>
           <Text style={styles.badgeText}>{count > 99 ? '99+' : count}</Text>
@@ -33,7 +31,7 @@ export const JumpToNewest = observer(function JumpToNewest({ count, onPress }: J
       )}
     </Pressable>
   );
-});
+}
 
 const styles = StyleSheet.create({
   button: {
@@ -61,7 +59,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 5,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: NamedColors.violet,
+    backgroundColor: NamedColors.badgeRed,
   },
   badgeText: { color: NamedColors.white, fontSize: 12, fontWeight: '700' },
   pressed: { opacity: 0.6 },
