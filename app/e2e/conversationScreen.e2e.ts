@@ -251,7 +251,13 @@ test('the icon buttons carry labels a screen reader reads', async ({ page, servi
   const mobile = freshAddress('mobile');
   await signInThroughUi(page, service, mobile);
   await page.getByText('Code Reviewer').click();
-  await page.getByPlaceholder('Type a message').fill('Write code for a sum function');
+  const field = page.getByPlaceholder('Type a message');
+  await field.fill('Write code for a sum function');
+  // The field marks its focus with the app's border in the active colour, not the browser's box.
+  await expect(field).toHaveCSS('outline-width', '0px');
+  await expect(field.locator('..')).toHaveCSS('border-top-color', 'rgba(165, 120, 255, 0.6)');
+  await field.blur();
+  await expect(field.locator('..')).toHaveCSS('border-top-color', 'rgba(0, 0, 0, 0)');
   await expect(page.locator('body')).toMatchAriaSnapshot(`
     - button "Back"
     - button "Chat Settings"

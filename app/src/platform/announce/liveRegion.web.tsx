@@ -7,6 +7,9 @@ type Listener = (text: string) => void;
 
 let listener: Listener | undefined;
 let counter = 0;
+// Long enough for every screen reader to have taken the text; then it goes, so that a reader who
+// walks the page does not come upon a stray copy of the last announcement.
+const CLEAR_AFTER_MS = 3000;
 
 export const announce = ((text: string) => listener?.(text)) satisfies Announcer['announce'];
 
@@ -18,11 +21,16 @@ export const announce = ((text: string) => listener?.(text)) satisfies Announcer
 export const AnnouncerHost = function AnnouncerHost() {
   const [said, setSaid] = useState({ text: '', id: 0 });
   useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
     listener = (text) => {
       counter += 1;
-      setSaid({ text, id: counter });
+      const id = counter;
+      setSaid({ text, id });
+      clearTimeout(timer);
+      timer = setTimeout(() => setSaid({ text: '', id }), CLEAR_AFTER_MS);
     };
     return () => {
+      clearTimeout(timer);
       listener = undefined;
     };
   }, []);
