@@ -15,6 +15,7 @@ import { EntryAnimation } from './EntryAnimation';
 import type { InputController } from './InputController';
 import { JumpToNewest } from './JumpToNewest';
 import { Message } from './Message';
+import { MessageBoundary } from './MessageBoundary';
 
 // With a full page loaded there may be older ones: the top of the list says so.
 const PAGE_SIZE = 20;
@@ -122,7 +123,9 @@ export const ChatMessageList = observer(function ChatMessageList({
         keyExtractor={rowKeyOf}
         renderItem={({ item, index }) => (
           <EntryAnimation index={index} animate startedAt={firstShownAt.time} durationMs={ENTRY_MS}>
-            <Message message={item} chat={chat} onRetry={onRetry} />
+            <MessageBoundary>
+              <Message message={item} chat={chat} onRetry={onRetry} />
+            </MessageBoundary>
           </EntryAnimation>
         )}
         ListFooterComponent={<TopEntry count={count} />}
