@@ -120,7 +120,6 @@ const drawBlocks = (markdown: string) => (
     styles={styles}
     colorScheme="light"
     surfaceColor={NamedColors.white}
-    hintColor={NamedColors.grey}
   />
 );
 

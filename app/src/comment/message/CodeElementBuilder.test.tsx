@@ -157,7 +157,6 @@ describe('inline code in a message', () => {
         styles={{}}
         colorScheme="light"
         surfaceColor={NamedColors.white}
-        hintColor={NamedColors.grey}
       />,
     );
 

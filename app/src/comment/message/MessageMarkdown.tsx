@@ -14,8 +14,6 @@ export interface MarkdownLook {
   colorScheme: ColorSchemeName;
   /** The fill behind the text: a wide table fades into it at the edge that scrolls. */
   surfaceColor: Color;
-  /** Of hints drawn over the content, such as that edge's arrow. */
-  hintColor: Color;
 }
 
 /** What draws the blocks of one message: code highlighted, or plain while its fence is open. */
@@ -28,14 +26,14 @@ type Drawers = { highlighted: BlockDrawer; plain: BlockDrawer };
 
 function drawersOf(
   renderers: Renderers,
-  { styles, colorScheme, surfaceColor, hintColor }: MarkdownLook,
+  { styles, colorScheme, surfaceColor }: MarkdownLook,
 ): Drawers {
   // Built once per message and look rather than once per block: the full style sheet alone
   // costs more than drawing a short paragraph.
   const sheet = getStyles(styles, colorScheme);
   const drawer = (renderer: MessageRenderer) => ({
     renderer,
-    parser: new MessageParser({ styles: sheet, renderer }, renderer, { surfaceColor, hintColor }),
+    parser: new MessageParser({ styles: sheet, renderer }, renderer, { surfaceColor }),
   });
   return { highlighted: drawer(renderers.highlighted), plain: drawer(renderers.plain) };
 }
@@ -103,7 +101,6 @@ export function MessageMarkdown({
   styles,
   colorScheme,
   surfaceColor,
-  hintColor,
 }: MessageMarkdownProps) {
   const [splitter] = useState(() => new MarkdownBlockSplitter());
   const [renderers] = useState<Renderers>(() => ({
@@ -111,8 +108,8 @@ export function MessageMarkdown({
     plain: new MessageRenderer(findPlugin, false),
   }));
   const drawers = useMemo(
-    () => drawersOf(renderers, { styles, colorScheme, surfaceColor, hintColor }),
-    [renderers, styles, colorScheme, surfaceColor, hintColor],
+    () => drawersOf(renderers, { styles, colorScheme, surfaceColor }),
+    [renderers, styles, colorScheme, surfaceColor],
   );
   const blocks = useMemo(() => splitter.split(markdown), [splitter, markdown]);
   const groups: MarkdownBlock[][] = [];

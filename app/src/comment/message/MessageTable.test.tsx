@@ -17,7 +17,6 @@ function drawMarkdown(markdown: string) {
       styles={STYLES}
       colorScheme="light"
       surfaceColor={NamedColors.white}
-      hintColor={NamedColors.grey}
     />
   );
 }

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import type { Token, Tokens } from 'react-native-marked';
 
-import { withOpacity, type Color } from '../../utils/ColorUtil';
+import { NamedColors, withOpacity, type Color } from '../../utils/ColorUtil';
 import { bubbleContentWidth } from './bubbleWidth';
 
 /** Draws the inline content of one cell; a header cell's in bold. */
@@ -24,8 +24,6 @@ export interface TableCellDrawer {
 export interface TableLook {
   /** The bubble's fill, into which the edge that hides more columns fades. */
   surfaceColor: Color;
-  /** The arrow on that edge. */
-  hintColor: Color;
   borderColor?: ColorValue;
   /** Of the cells' text; the library's 16 when left out. */
   fontSize?: number;
@@ -223,13 +221,8 @@ export function MessageTable({ table, drawer, look }: MessageTableProps) {
           style={[styles.fade, styles.fadeRight]}
           testID="message.table.more"
         >
-          <View
-            style={[
-              styles.hint,
-              { backgroundColor: look.surfaceColor, borderColor: look.borderColor },
-            ]}
-          >
-            <Ionicons name="chevron-forward" size={16} color={look.hintColor} />
+          <View style={styles.hint}>
+            <Ionicons name="chevron-forward" size={16} color={NamedColors.white} />
           </View>
         </LinearGradient>
       )}
@@ -248,12 +241,13 @@ const styles = StyleSheet.create({
     paddingVertical: CELL_PADDING_V,
     borderLeftWidth: 1,
   },
+  // The arrow sits by the header row, which is on screen whenever the table's top is.
   fade: {
     position: 'absolute',
     top: 0,
     bottom: 0,
     width: FADE_WIDTH,
-    justifyContent: 'center',
+    paddingTop: 6,
   },
   fadeLeft: { left: 0 },
   fadeRight: { right: 0, alignItems: 'flex-end' },
@@ -261,7 +255,7 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
     borderRadius: 12,
-    borderWidth: 1,
+    backgroundColor: NamedColors.violet,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -104,7 +104,6 @@ export const Message = observer(function Message({ message, chat, onRetry }: Mes
           styles={styles}
           isDark={isDark}
           surfaceColor={bubbleColor}
-          hintColor={isUser ? NamedColors.white : colors.getTextLiteColor()}
         />
         {!isUser && <ReplyEnding reply={message} onRetry={onRetry} />}
       </View>
@@ -138,13 +137,11 @@ const MessageContent = memo(function MessageContent({
   styles,
   isDark,
   surfaceColor,
-  hintColor,
 }: {
   message: MessageRecord;
   styles: MarkedStyles;
   isDark: boolean;
   surfaceColor: Color;
-  hintColor: Color;
 }) {
   const content = useThrottledContent(message);
   const markdown = useMemo(() => getFunctionParseString(content), [content]);
@@ -155,7 +152,6 @@ const MessageContent = memo(function MessageContent({
       styles={styles}
       colorScheme={isDark ? 'dark' : 'light'}
       surfaceColor={surfaceColor}
-      hintColor={hintColor}
     />
   );
 });
