@@ -7,7 +7,8 @@ import {
   type NativeEventSubscription,
 } from 'react-native';
 
-import { ChatDrafts } from '../../controllers/ChatDrafts';
+import { chatDrafts } from '../../controllers/ChatDrafts';
+import { MESSAGE_CACHE_FOLDER } from '../../controllers/GlobalController';
 
 import {
   messageRecordOf,
@@ -28,7 +29,7 @@ export interface LoadMessageOptions {
 }
 
 function cacheFileName(chatId: string): string {
-  return `chats/${chatId}.json`;
+  return `${MESSAGE_CACHE_FOLDER}/${chatId}.json`;
 }
 
 /** A reply of this device whose stream still runs: its conversation, and what ends it. */
@@ -89,7 +90,7 @@ export class InputController {
   /** Counts the messages sent in this store's life: each brings the newest message into view. */
   sentCount = 0;
 
-  constructor(private readonly _drafts = new ChatDrafts()) {
+  constructor(private readonly _drafts = chatDrafts()) {
     makeAutoObservable<this, '_opening' | '_subscriptions' | '_drafts' | '_streams'>(
       this,
       { _opening: false, _subscriptions: false, _drafts: false, _streams: false },

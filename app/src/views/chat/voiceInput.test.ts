@@ -1,4 +1,4 @@
-import { reaction, runInAction, toJS } from 'mobx';
+import { runInAction, toJS, when } from 'mobx';
 
 import { toneWav } from '../../../../server/src/testing/toneWav';
 import { newAccount, startServiceForFile } from '../../../test/service';
@@ -104,19 +104,13 @@ describe('a hold on "Hold to Talk"', () => {
     expect(store.inputText).toBe('');
     await down;
     now += 1500;
-    // As the message shows, before the upload on the loopback service can have finished.
-    let shown: unknown;
-    const watching = reaction(
-      () => store.messages.length,
-      () => (shown ??= toJS(store.messages[0]?.attachments)),
-    );
     const end = _onVoicePressEnd(voice);
     expect(store.recording).toBe(false);
-    await waitFor(() => store.messages.length === 1);
+    // Seen as it is added: a quick upload may finish before a poll would look.
+    await when(() => store.messages.length === 1);
     const [message] = store.messages;
     expect(toJS(message)).toMatchObject({ content: '', finish: true, role: 'user' });
-    watching();
-    expect(shown).toEqual([
+    expect(toJS(message.attachments)).toEqual([
       { type: 'audio', audioType: 'wav', duration: 1500, uploading: true, url: '' },
     ]);
     expect(store.pendingVoice).toBe(message.attachments[0]);
