@@ -38,9 +38,7 @@ export class PostService {
   }
 
   async get(viewerId: number, id: string): Promise<PostRecord> {
-    const row = await this.store.community.getPost(parsePostId(id), viewerId);
-    if (!row) throw missingPost();
-    return toPostRecord(row, this.clock.now());
+    return this.record(parsePostId(id), viewerId);
   }
 
   /** Publishes a post once its pictures are the author's own and its text passed the check. */
@@ -65,7 +63,13 @@ export class PostService {
     if (!(await this.store.community.togglePostLike(postId, viewerId, isoTime(this.clock)))) {
       throw missingPost();
     }
-    return this.get(viewerId, String(postId));
+    return this.record(postId, viewerId);
+  }
+
+  private async record(postId: number, viewerId: number): Promise<PostRecord> {
+    const row = await this.store.community.getPost(postId, viewerId);
+    if (!row) throw missingPost();
+    return toPostRecord(row, this.clock.now());
   }
 
   private async checkImages(userId: number, images: string[]): Promise<string[]> {
