@@ -27,15 +27,18 @@ import { postRoutes } from './routes/posts';
 import { replyRoutes } from './routes/reply';
 import { settingsRoutes } from './routes/settings';
 import { webRoutes } from './routes/web';
+import { AccountPurge } from './services/AccountPurge';
 import { AccountService } from './services/AccountService';
 import { languages } from './services/catalog';
 import { CheckingService } from './services/CheckingService';
+import { channelCatalog } from './services/catalog';
 import { ConsoleCodeSender, UnavailableCodeSender, type CodeSender } from './services/codeSender';
 import { CommentService } from './services/CommentService';
 import { ConversationService } from './services/ConversationService';
 import { MessageService } from './services/MessageService';
 import { NoticeService } from './services/NoticeService';
 import { PostService } from './services/PostService';
+import { PointsService } from './services/PointsService';
 import { ReplyService } from './services/ReplyService';
 import { SettingsService } from './services/SettingsService';
 import { SpeechService } from './services/SpeechService';
@@ -99,8 +102,13 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
   };
   const uploadBase = (): string => config.uploadBase ?? defaultUploadBase(publicOrigin());
 
-  const accounts = new AccountService(store, codeSender, clock, config.codeSecret, {
+  const purge = new AccountPurge(store, storage, clock, logger);
+  const accounts = new AccountService(store, codeSender, clock, purge, config.codeSecret, {
     resendIntervalMs: config.codeResendSeconds * 1000,
+  });
+  const channels = channelCatalog(config.points.freeMessagesPerDay);
+  const points = new PointsService(store, clock, channels, {
+    dailyEarnCap: config.points.dailyEarnCap,
   });
   const uploads = new UploadService(store, storage, clock, {
     secret: config.uploadSecret,
@@ -134,21 +142,22 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
     clock,
     auth: new Auth(accounts),
     accounts,
-    settings: new SettingsService(store),
+    settings: new SettingsService(store, channels),
     conversations: new ConversationService(store, uploads, providers, plugins, clock),
     messages: new MessageService(store, clock),
     replies: new ReplyService(
       store,
       providers,
       plugins,
+      points,
       clock,
       config.replies,
       publicOrigin,
       logger,
     ),
     notices: new NoticeService(store),
-    posts: new PostService(store, uploads, checking, translations, clock),
-    comments: new CommentService(store, checking, translations, clock),
+    posts: new PostService(store, uploads, checking, translations, points, clock),
+    comments: new CommentService(store, checking, translations, points, clock),
     uploads,
     speech: new SpeechService(uploads, speech),
     providers,
@@ -167,8 +176,11 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
       reply.header('Cache-Control', 'no-store');
     }
   });
+  // Accounts whose deletion came due while the service was down go before the first request.
+  app.addHook('onReady', () => purge.start());
   app.addHook('onClose', async () => {
     await translations.close();
+    await purge.stop();
     await store.close();
   });
 

@@ -49,6 +49,14 @@ export interface Config {
   speech: SpeechConfig | null;
   replies: ReplyLimits;
   community: CommunityConfig;
+  points: PointsSettings;
+}
+
+export interface PointsSettings {
+  /** Messages a user may send a UTC day on the free channel. */
+  freeMessagesPerDay: number;
+  /** The most points a user may earn in one UTC day. */
+  dailyEarnCap: number;
 }
 
 export interface ReplyLimits {
@@ -180,6 +188,22 @@ export function loadConfig(env: Env = process.env): Config {
   };
 
   const community = readCommunity(read, openai);
+  const points: PointsSettings = {
+    freeMessagesPerDay: readInteger(
+      read('ZELTORA_FREE_MESSAGES_PER_DAY'),
+      'ZELTORA_FREE_MESSAGES_PER_DAY',
+      60,
+      1,
+      100000,
+    ),
+    dailyEarnCap: readInteger(
+      read('ZELTORA_POINTS_DAILY_EARN_CAP'),
+      'ZELTORA_POINTS_DAILY_EARN_CAP',
+      50,
+      0,
+      1000000,
+    ),
+  };
 
   const secrets = readSecrets(mode, dataDir, {
     uploadSecret: read('ZELTORA_UPLOAD_SECRET'),
@@ -207,6 +231,7 @@ export function loadConfig(env: Env = process.env): Config {
     speech,
     replies,
     community,
+    points,
   };
 }
 

@@ -227,6 +227,38 @@ describe('posts', () => {
     );
   });
 
+  test('posts and comments earn points up to the daily cap, which starts again the next day', async () => {
+    const writer = await t.signIn('16000160009');
+    const earnedToday = async () =>
+      (await t.request('GET', '/api/v1/app/info', { token: writer.token })).body.user;
+    const write = async (kind: 'post' | 'comment', postId = 0) => {
+      const answer =
+        kind === 'post'
+          ? await publish(writer.token, { content: 'Earning' })
+          : await t.request('POST', '/api/v1/comment', {
+              token: writer.token,
+              body: { channel: 'bbs', businessId: postId, content: 'Earning too' },
+            });
+      assert.equal(answer.status, 200);
+      return answer.body.id as number;
+    };
+    const first = await write('post');
+    for (let index = 0; index < 3; index += 1) await write('post');
+    let user = await earnedToday();
+    assert.deepEqual([user.balanceDayAdd, user.balance], [0.4, 1.4], '10 points a post');
+    for (let index = 0; index < 3; index += 1) await write('comment', first);
+    assert.equal((await earnedToday()).balanceDayAdd, 0.46, '2 points a comment');
+    for (let index = 0; index < 4; index += 1) await write('comment', first);
+    await write('post');
+    user = await earnedToday();
+    assert.deepEqual([user.balanceDayAdd, user.balance], [0.5, 1.5], 'at most 50 a day');
+
+    t.clock.advance(24 * 60 * 60 * 1000);
+    await write('post');
+    user = await earnedToday();
+    assert.deepEqual([user.balanceDayAdd, user.balance], [0.1, 1.6]);
+  });
+
   test('unknown posts are 404, and every call needs a signed-in user', async () => {
     for (const path of ['/api/v1/post/topic/999999', '/api/v1/post/topic/abc']) {
       const answer = await t.request('GET', path, { token: alice.token });

@@ -5,6 +5,7 @@ import type { Store, UserRow } from '../store/Store';
 import type { CheckingService } from './CheckingService';
 import { commentNotices } from './communityNotices';
 import { toCommentRecord, type CommentRecord } from './communityRecords';
+import type { PointsService } from './PointsService';
 import { missingPost } from './PostService';
 import { pageWindow, parseWhole } from './queryNumbers';
 import type { TranslationService } from './TranslationService';
@@ -15,6 +16,8 @@ export const MAX_COMMENT_PAGE_SIZE = 50;
 export const MAX_REPLY_PAGE_SIZE = 500;
 /** The replies that come along with each top-level comment. */
 export const FIRST_REPLIES = 3;
+/** Points a comment or reply earns its writer, within the daily cap of earning. */
+export const COMMENT_POINTS = 2;
 
 export interface CommentQuery {
   page?: string;
@@ -36,6 +39,7 @@ export class CommentService {
     private readonly store: Store,
     private readonly checking: CheckingService,
     private readonly translations: TranslationService,
+    private readonly points: PointsService,
     private readonly clock: Clock,
   ) {}
 
@@ -108,6 +112,7 @@ export class CommentService {
       createdAt: isoTime(this.clock),
     });
     if (!row) throw missingPost();
+    await this.points.earn(writer.id, COMMENT_POINTS, `a comment on the board (${row.id})`);
     await this.notify(post, row, parent, writer);
     this.translations.later(`comment ${row.id}`, row.content, (translations) =>
       community.setCommentTranslations(row.id, translations),

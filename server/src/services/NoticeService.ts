@@ -26,6 +26,21 @@ export function welcomeNotice(createdAt: string): Omit<NoticeRow, 'id' | 'userId
   };
 }
 
+/** Told once, by the sign-in that cancels the account's deletion. */
+export function welcomeBackNotice(createdAt: string): Omit<NoticeRow, 'id' | 'userId' | 'readAt'> {
+  return {
+    senderName: 'Zeltora',
+    senderAvatar: '',
+    title: 'Welcome back',
+    content:
+      'You signed in again before your account was deleted, so the deletion is canceled: your ' +
+      'account, conversations and points stay as they were. Sign-ins on other devices have ended; ' +
+      'sign in there again to go on.',
+    url: '',
+    createdAt,
+  };
+}
+
 export class NoticeService {
   constructor(private readonly store: Store) {}
 

@@ -2,6 +2,7 @@ import { isoTime, type Clock } from '../clock';
 import { badRequest, notFound } from '../errors';
 import type { Store } from '../store/Store';
 import type { CheckingService } from './CheckingService';
+import type { PointsService } from './PointsService';
 import { toPostRecord, type PostRecord } from './communityRecords';
 import { pageWindow } from './queryNumbers';
 import type { TranslationService } from './TranslationService';
@@ -10,6 +11,8 @@ import type { UploadService } from './UploadService';
 export const POST_PAGE_SIZE = 15;
 export const MAX_POST_PAGE_SIZE = 50;
 export const MAX_POST_IMAGES = 9;
+/** Points a published post earns its author, within the daily cap of earning. */
+export const POST_POINTS = 10;
 
 export interface PostInput {
   content: string;
@@ -22,6 +25,7 @@ export class PostService {
     private readonly uploads: UploadService,
     private readonly checking: CheckingService,
     private readonly translations: TranslationService,
+    private readonly points: PointsService,
     private readonly clock: Clock,
   ) {}
 
@@ -51,6 +55,7 @@ export class PostService {
       images,
       createdAt: isoTime(this.clock),
     });
+    await this.points.earn(userId, POST_POINTS, `a post on the board (${row.id})`);
     this.translations.later(`post ${row.id}`, row.content, (translations) =>
       this.store.community.setPostTranslations(row.id, translations),
     );

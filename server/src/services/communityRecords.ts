@@ -1,4 +1,5 @@
 import type { CommentRow, PostRow } from '../store/CommunityStore';
+import { levelFor } from './PointsService';
 
 /** The post and comment records the community screens read; the keys are the client's. */
 
@@ -38,7 +39,7 @@ export function toPostRecord(row: PostRow, now: number): PostRecord {
     inTop: row.inTop,
     nicker: row.author.nickname,
     avatar: row.author.avatar,
-    level: row.author.level,
+    level: levelFor(row.author.pointsEarned),
     likeUsers: row.likeUsers.map((user) => ({
       id: user.userId,
       nicker: user.nickname,
@@ -52,6 +53,9 @@ export function toPostRecord(row: PostRow, now: number): PostRecord {
     showType: null,
   };
 }
+
+/** What stands in place of a removed account's comment that others replied to. */
+export const REMOVED_COMMENT = 'Deleted comment';
 
 export interface CommentRecord {
   id: number;
@@ -84,8 +88,8 @@ export function toCommentRecord(
     userId: row.userId,
     nicker: row.author.nickname,
     avatar: row.author.avatar,
-    level: row.author.level,
-    content: row.content,
+    level: levelFor(row.author.pointsEarned),
+    content: row.removed ? REMOVED_COMMENT : row.content,
     translateMap: row.translations,
     createTime: displayTime(row.createdAt, now),
     liked: row.liked,

@@ -7,7 +7,8 @@
 export interface AuthorRow {
   nickname: string;
   avatar: string;
-  level: number;
+  /** All points the author ever earned; the level follows them. */
+  pointsEarned: number;
 }
 
 export interface LikeUserRow {
@@ -52,6 +53,8 @@ export interface CommentRow {
   replyUserId: number;
   replyUserNickname: string | null;
   content: string;
+  /** The writer's account was removed; the comment stays only for the replies under it. */
+  removed: boolean;
   likeCount: number;
   replyCount: number;
   translations: Record<string, string> | null;

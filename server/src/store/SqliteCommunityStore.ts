@@ -15,16 +15,16 @@ export const LIKE_USERS_PER_POST = 10;
 
 // The viewer's like is read in the same statement, so a page costs one query (and one for likers).
 const postSelect = `
-  SELECT p.*, u.nickname AS author_nickname, u.avatar AS author_avatar, u.level AS author_level,
+  SELECT p.*, u.nickname AS author_nickname, u.avatar AS author_avatar, u.points_earned AS author_points_earned,
     EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewerId) AS liked
   FROM posts p JOIN users u ON u.id = p.user_id`;
 
 const commentSelect = `
-  SELECT c.*, u.nickname AS author_nickname, u.avatar AS author_avatar, u.level AS author_level,
+  SELECT c.*, u.nickname AS author_nickname, u.avatar AS author_avatar, u.points_earned AS author_points_earned,
     r.nickname AS reply_user_nickname,
     EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = @viewerId)
       AS liked
-  FROM comments c JOIN users u ON u.id = c.user_id
+  FROM comments c LEFT JOIN users u ON u.id = c.user_id
   LEFT JOIN users r ON r.id = c.reply_user_id`;
 
 export class SqliteCommunityStore implements CommunityStore {
@@ -243,7 +243,7 @@ function toPost(row: Row, likeUsers: LikeUserRow[]): PostRow {
     author: {
       nickname: row.author_nickname as string,
       avatar: row.author_avatar as string,
-      level: row.author_level as number,
+      pointsEarned: row.author_points_earned as number,
     },
     liked: row.liked === 1,
     likeUsers,
@@ -251,22 +251,25 @@ function toPost(row: Row, likeUsers: LikeUserRow[]): PostRow {
 }
 
 function toComment(row: Row): CommentRow {
+  // A comment whose writer's account was removed keeps its place, and nothing of its writer.
+  const removed = row.user_id === null;
   return {
     id: row.id as number,
     postId: row.post_id as number,
     parentId: row.parent_id as number,
-    userId: row.user_id as number,
+    userId: removed ? 0 : (row.user_id as number),
     replyUserId: row.reply_user_id as number,
     replyUserNickname: (row.reply_user_nickname as string | null) ?? null,
     content: row.content as string,
+    removed,
     likeCount: row.like_count as number,
     replyCount: row.reply_count as number,
     translations: parseTranslations(row.translations),
     createdAt: row.created_at as string,
     author: {
-      nickname: row.author_nickname as string,
-      avatar: row.author_avatar as string,
-      level: row.author_level as number,
+      nickname: (row.author_nickname as string | null) ?? '',
+      avatar: (row.author_avatar as string | null) ?? '',
+      pointsEarned: (row.author_points_earned as number | null) ?? 0,
     },
     liked: row.liked === 1,
   };

@@ -144,6 +144,33 @@ export const migrations: Migration[] = [
   },
   {
     id: 3,
+    name: 'points economy and account deletion',
+    up(db) {
+      db.exec(`
+        ALTER TABLE users ADD COLUMN points_earned INTEGER NOT NULL DEFAULT 0;
+        -- The UTC day (YYYY-MM-DD) that day_use_points, day_add_points and day_free_messages count;
+        -- on another day they stand for 0.
+        ALTER TABLE users ADD COLUMN counters_day TEXT NOT NULL DEFAULT '';
+        ALTER TABLE users ADD COLUMN day_free_messages INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE users ADD COLUMN deletion_due_at TEXT;
+        -- The level follows points_earned by a rule of the service, so it is not stored.
+        ALTER TABLE users DROP COLUMN level;
+        CREATE INDEX users_deletion_due ON users(deletion_due_at)
+          WHERE deletion_due_at IS NOT NULL;
+
+        CREATE TABLE points_ledger (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          change INTEGER NOT NULL,
+          reason TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX points_ledger_user ON points_ledger(user_id, id);
+      `);
+    },
+  },
+  {
+    id: 4,
     name: 'community board',
     up(db) {
       db.exec(`
@@ -174,7 +201,8 @@ export const migrations: Migration[] = [
           id INTEGER PRIMARY KEY AUTOINCREMENT,
           post_id INTEGER NOT NULL REFERENCES posts(id),
           parent_id INTEGER NOT NULL DEFAULT 0,
-          user_id INTEGER NOT NULL REFERENCES users(id),
+          -- Null once the writer's account is removed while others' replies stay under it.
+          user_id INTEGER REFERENCES users(id),
           reply_user_id INTEGER NOT NULL DEFAULT 0,
           content TEXT NOT NULL,
           like_count INTEGER NOT NULL DEFAULT 0,
