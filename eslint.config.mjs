@@ -8,6 +8,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       'app/dist/**',
+      'app/dist-e2e/**',
       'app/android-dist/**',
       'app/.expo/**',
       '**/test-results/**',

@@ -1,10 +1,12 @@
 export {
   STREAM_DONE,
+  STREAM_ERROR,
   STREAM_MASK,
   StreamDecodeError,
   decodePayload,
   decodePayloadLine,
   encodeStreamDone,
+  encodeStreamError,
   encodeStreamPiece,
 } from './streamCodec';
 export type { StreamLine } from './streamCodec';

@@ -13,7 +13,7 @@ describe('removing an account from the community board', () => {
 
   test("its posts, comments and likes go; others' replies stay under a neutral line", async () => {
     const leaver = await t.signIn('13200132000');
-    const ann = await t.signIn('13200132001');
+    let ann = await t.signIn('13200132001');
     const ben = await t.signIn('13200132002');
     const post = async (token: string, content: string) =>
       (await t.request('POST', '/api/v1/post/topic', { token, body: { content } })).body.id;
@@ -57,6 +57,8 @@ describe('removing an account from the community board', () => {
     t.clock.advance(30 * DAY_MS);
     // Signing in after the date removes the account at once and makes a new one.
     await t.signIn('13200132000');
+    // Ann's token of 30 days ago has run out meanwhile.
+    ann = await t.signIn('13200132001');
 
     assert.equal(
       (await t.request('GET', `/api/v1/post/topic/${leaversPost}`, { token: ann.token })).status,

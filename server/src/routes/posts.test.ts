@@ -166,7 +166,7 @@ describe('posts', () => {
       fresh.sql('UPDATE posts SET in_top = 1 WHERE id = ?', ids[0]);
       assert.deepEqual((await listed('page=1&pageSize=3')).slice(0, 2), [ids[0], ids[16]]);
 
-      for (const query of ['page=one', 'pageSize=-1', 'page=1&page=2']) {
+      for (const query of ['page=one', 'pageSize=-1', 'page=1.5']) {
         const answer = await fresh.request('GET', `/api/v1/post/topic?${query}`, { token });
         assert.equal(answer.status, 400, query);
         assert.match(answer.body.message, /must be a whole number/);

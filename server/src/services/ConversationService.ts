@@ -38,11 +38,19 @@ export class ConversationService {
   ) {}
 
   async all(userId: number): Promise<{ inner: ConversationRecord[]; user: ConversationRecord[] }> {
-    const [presets, own] = await Promise.all([
+    const [presets, previews, own] = await Promise.all([
       this.store.listPresetConversations(),
+      this.store.listPresetPreviews(userId),
       this.store.listUserConversations(userId),
     ]);
-    return { inner: presets.map(toConversationRecord), user: own.map(toConversationRecord) };
+    // Everyone shares the pre-installed conversations; each user has a preview of their own.
+    const previewOf = new Map(
+      previews.map(({ conversationId, ...preview }) => [conversationId, preview]),
+    );
+    return {
+      inner: presets.map((row) => toConversationRecord({ ...row, ...previewOf.get(row.id) })),
+      user: own.map(toConversationRecord),
+    };
   }
 
   async create(userId: number, input: ConversationInput): Promise<ConversationRecord> {
