@@ -11,3 +11,13 @@ export {
 } from './streamCodec';
 export type { StreamLine } from './streamCodec';
 export { StreamLineSplitter } from './StreamLineSplitter';
+export {
+  FILE_READER_PLUGIN,
+  doneMarker,
+  isCallDone,
+  removePluginCalls,
+  replacePluginCalls,
+  runningMarker,
+} from './pluginCalls';
+export type { PluginCall } from './pluginCalls';
+export { PREVIEW_LENGTH } from './preview';

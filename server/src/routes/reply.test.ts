@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
+import { replacePluginCalls, type PluginCall } from '@zeltora/protocol';
+
 import { startApp, type TestApp } from '../testing/fixtures';
 import { firstPiece, postReply, readReply, until } from '../testing/replyStream';
 import { GatedProvider } from '../testing/testProviders';
@@ -9,9 +12,15 @@ const PNG = Buffer.from(
   'base64',
 );
 
-// The client's own reading of call markers, finished and still running.
-const DONE_MARKER = /\[\[gpt-fun-call\((.*?)\)(.*?)\]\]/gs;
-const RUNNING_MARKER = /\[\[gpt-fun-call\((.*?)\)\n?running/s;
+/** The calls of a reply text as the client reads them, in order. */
+function callsIn(text: string): PluginCall[] {
+  const calls: PluginCall[] = [];
+  replacePluginCalls(text, (call) => {
+    calls.push(call);
+    return '';
+  });
+  return calls;
+}
 
 const userMessage = (content: string, extra: Record<string, unknown> = {}) => ({
   role: 'user',
@@ -119,7 +128,7 @@ describe('streamed replies', () => {
         }),
       ),
     );
-    const calls = [...reply.text.matchAll(DONE_MARKER)].map((match) => [match[1], match[2]]);
+    const calls = callsIn(reply.text).map((call) => [call.pluginName, call.status]);
     assert.deepEqual(calls, [
       ['Calculator', '\nrunning\ndone: (12 + 8) * 3 = 60'],
       ['World Clock', '\nrunning\ndone: 2026-01-15 18:30:00 (Thursday) in Asia/Tokyo, UTC+09:00'],
@@ -131,7 +140,8 @@ describe('streamed replies', () => {
       sofar += piece;
       const open = sofar.lastIndexOf('[[gpt-fun-call(');
       if (open >= 0 && !sofar.slice(open).includes(']]')) {
-        seen.push(RUNNING_MARKER.exec(sofar.slice(open))?.[1] ?? 'unreadable');
+        const [running] = callsIn(sofar.slice(open)).filter((call) => !call.closed);
+        seen.push(running?.pluginName ?? 'unreadable');
         assert.ok(sofar.slice(0, open).endsWith('\n\n'));
       }
     }

@@ -1,8 +1,10 @@
+import { doneMarker, runningMarker } from '@zeltora/protocol';
+
 import { isoTime, type Clock } from '../clock';
 import type { ReplyLimits } from '../config';
 import { badRequest } from '../errors';
 import type { Logger } from '../logger';
-import type { Plugin } from '../plugins/Plugin';
+import type { Plugin, PluginResult } from '../plugins/Plugin';
 import type { PluginRegistry } from '../plugins/registry';
 import type { ModelProvider, ReplyMessage, ReplyRequest } from '../providers/ModelProvider';
 import { ProviderError } from '../providers/OpenAICompatibleProvider';
@@ -15,7 +17,6 @@ import type {
   NewMessage,
   Store,
 } from '../store/Store';
-import { doneMarker, runningMarker } from './callMarkers';
 import { fitContext } from './contextBudget';
 import { parseConversationId, readableConversation } from './conversationAccess';
 import { cleanAttachments, imageAddresses, messageTime, type ContextMessage } from './messageInput';
@@ -23,6 +24,11 @@ import type { MessagePayment, PointsService } from './PointsService';
 import { savePreview } from './previews';
 import { guardedEvents, ReplyTimeoutError } from './replyEvents';
 import { messageFingerprint } from './replyKeys';
+
+/** What a finished call's marker reports: the plug-in's result, or why it failed. */
+function resultText(result: PluginResult): string {
+  return result.ok ? result.text : `failed: ${result.error}`;
+}
 
 /** The body of POST api/v1/gpt/message; types are checked by the route's schema. */
 export interface ReplyInput {
@@ -298,7 +304,7 @@ export class ReplyService {
           // A marker needs a line of its own to become a card.
           emit(`${blockBreak(content)}${runningMarker(event.plugin.name)}`);
         } else {
-          emit(`${doneMarker(event.result)}\n\n`);
+          emit(`${doneMarker(resultText(event.result))}\n\n`);
         }
       }
     } catch (error) {

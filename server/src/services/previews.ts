@@ -1,5 +1,6 @@
+import { PREVIEW_LENGTH } from '@zeltora/protocol';
+
 import type { ConversationRow, Store } from '../store/Store';
-import { MAX_LAST_CONTENT } from './ConversationService';
 
 /**
  * Sets the preview and time that the conversation list shows: on the conversation itself for a
@@ -13,7 +14,7 @@ export async function savePreview(
   time: string,
 ): Promise<void> {
   const fields = {
-    lastContent: [...content].slice(0, MAX_LAST_CONTENT).join(''),
+    lastContent: [...content].slice(0, PREVIEW_LENGTH).join(''),
     time,
     lastTime: time,
   };
