@@ -1,25 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { COMMENT_RECORD_KEYS } from '@zeltora/protocol';
 import { startApp, type TestApp } from '../testing/fixtures';
-
-const COMMENT_KEYS = [
-  'id',
-  'businessId',
-  'parentId',
-  'userId',
-  'nicker',
-  'avatar',
-  'level',
-  'content',
-  'translateMap',
-  'createTime',
-  'liked',
-  'likeCount',
-  'replyCount',
-  'subComments',
-  'replyUserId',
-  'replyUserNicker',
-];
 
 interface Person {
   token: string;
@@ -69,7 +51,7 @@ describe('comments and replies', () => {
     const postId = await newPost(author);
     const comment = await send(bob, postId, 'First!');
     assert.equal(comment.status, 200, JSON.stringify(comment.body));
-    assert.deepEqual(Object.keys(comment.body), COMMENT_KEYS);
+    assert.deepEqual(Object.keys(comment.body), COMMENT_RECORD_KEYS);
     assert.deepEqual(
       { ...comment.body, id: undefined },
       {
@@ -104,7 +86,7 @@ describe('comments and replies', () => {
     );
 
     const [top] = await list(bob, `page=1&pageSize=20&businessId=${postId}&parentId=0`);
-    assert.deepEqual(Object.keys(top), COMMENT_KEYS);
+    assert.deepEqual(Object.keys(top), COMMENT_RECORD_KEYS);
     assert.equal(top.replyCount, 2);
     assert.equal(top.createTime, '2 min ago');
     assert.deepEqual(
@@ -112,7 +94,7 @@ describe('comments and replies', () => {
       [answer.body.id, reply.body.id],
       'newest reply first',
     );
-    assert.deepEqual(Object.keys(top.subComments[0]), COMMENT_KEYS);
+    assert.deepEqual(Object.keys(top.subComments[0]), COMMENT_RECORD_KEYS);
     const post = await t.request('GET', `/api/v1/post/topic/${postId}`, { token: bob.token });
     assert.equal(post.body.commentCount, 3, 'comments and replies count for the post');
   });

@@ -1,28 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { POST_RECORD_KEYS } from '@zeltora/protocol';
 import { PNG, startApp, type TestApp } from '../testing/fixtures';
-
-const POST_KEYS = [
-  'id',
-  'userId',
-  'content',
-  'images',
-  'createTime',
-  'likeCount',
-  'commentCount',
-  'updateTime',
-  'createMonth',
-  'inTop',
-  'nicker',
-  'avatar',
-  'level',
-  'likeUsers',
-  'createTimeStr',
-  'like',
-  'simpleContent',
-  'translateMap',
-  'showType',
-];
 
 describe('posts', () => {
   let t: TestApp;
@@ -57,7 +36,7 @@ describe('posts', () => {
     });
     assert.equal(answer.status, 200, JSON.stringify(answer.body));
     const post = answer.body;
-    assert.deepEqual(Object.keys(post), POST_KEYS);
+    assert.deepEqual(Object.keys(post), POST_RECORD_KEYS);
     assert.deepEqual(
       { ...post, id: undefined },
       {
@@ -86,7 +65,7 @@ describe('posts', () => {
     t.clock.advance(3 * 60 * 60 * 1000);
     const seen = await t.request('GET', `/api/v1/post/topic/${post.id}`, { token: bob.token });
     assert.equal(seen.status, 200);
-    assert.deepEqual(Object.keys(seen.body), POST_KEYS);
+    assert.deepEqual(Object.keys(seen.body), POST_RECORD_KEYS);
     assert.equal(seen.body.createTimeStr, '3 hours ago');
     assert.deepEqual((await page(bob.token, 'page=1&pageSize=15'))[0], seen.body);
   });
@@ -183,7 +162,7 @@ describe('posts', () => {
 
     const liked = await like(bob.token);
     assert.equal(liked.status, 200);
-    assert.deepEqual(Object.keys(liked.body), POST_KEYS);
+    assert.deepEqual(Object.keys(liked.body), POST_RECORD_KEYS);
     assert.deepEqual([liked.body.like, liked.body.likeCount], [true, 1]);
     assert.deepEqual(liked.body.likeUsers, [
       { id: bob.user.id, nicker: bob.user.nicker, avatar: '' },
