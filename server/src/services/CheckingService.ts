@@ -1,5 +1,6 @@
 import {
   CheckUnavailable,
+  type CheckResult,
   type ContentChecker,
   type ContentKind,
 } from '../checking/ContentChecker';
@@ -15,7 +16,7 @@ export class CheckingService {
 
   /** Resolves when the text may be published; a 400 telling the author why otherwise. */
   async require(text: string, kind: ContentKind): Promise<void> {
-    let result;
+    let result: CheckResult;
     try {
       result = await this.checker.check(text, kind);
     } catch (error) {
