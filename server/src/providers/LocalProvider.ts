@@ -1,4 +1,5 @@
 import { formatNumber } from '../plugins/Plugin';
+import { SAMPLE_REQUEST, sampleDocument } from './sampleDocument';
 import { planPluginCalls } from './localPluginCalls';
 import type { ModelProvider, ReplyEvent, ReplyMessage, ReplyRequest } from './ModelProvider';
 
@@ -26,6 +27,10 @@ export class LocalProvider implements ModelProvider {
 
   async *streamReply(request: ReplyRequest, signal: AbortSignal): AsyncIterable<ReplyEvent> {
     const last = request.messages.at(-1) ?? { role: 'user', content: '', images: [] };
+    if (SAMPLE_REQUEST.test(last.content)) {
+      yield* this.pieces(sampleDocument(), signal);
+      return;
+    }
     const sections = [intro(last), settings(request), context(request.messages)];
     for (const section of sections) {
       yield* this.pieces(section, signal);
