@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { setWebFileHeaders } from './webCaching';
 
 const NOT_BUILT_PAGE =
   'Zeltora is running, but the web client has not been built yet.\n' +
@@ -26,13 +27,9 @@ export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
     index: ['index.html'],
     decorateReply: false,
     cacheControl: false,
-    setHeaders: (response, file) => {
-      // The page names the hashed bundles, so it must be fetched again after every build.
-      response.setHeader(
-        'Cache-Control',
-        file.endsWith('.html') ? 'no-cache' : 'public, max-age=0',
-      );
-    },
+    // The build's brotli and gzip copies, chosen by the request's Accept-Encoding.
+    preCompressed: true,
+    setHeaders: setWebFileHeaders,
   });
 
   const reserved = ['/api', '/static', '/icons', ctx.uploadPath || '/u'];
