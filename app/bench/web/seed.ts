@@ -103,6 +103,7 @@ export async function seedLongConversation(service: TestServer, token: string, u
         content,
         attachments: [],
         finish: true,
+        status: 'done',
         time,
         createdAt: time,
       });

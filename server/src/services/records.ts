@@ -2,6 +2,7 @@ import type {
   ConversationRow,
   MessageAttachment,
   MessageRow,
+  MessageStatus,
   NoticeRow,
   UserRow,
 } from '../store/Store';
@@ -98,6 +99,8 @@ export interface MessageRecord {
   attachments: MessageAttachment[];
   content: string;
   finish: boolean;
+  /** "done", "stopped" or "interrupted"; only "done" has finish true. */
+  status: MessageStatus;
   role: 'user' | 'assistant';
   time: string;
 }
@@ -108,6 +111,7 @@ export function toMessageRecord(row: MessageRow): MessageRecord {
     attachments: row.attachments,
     content: row.content,
     finish: row.finish,
+    status: row.status,
     role: row.role,
     time: row.time,
   };
