@@ -42,7 +42,14 @@ export async function webBench(): Promise<Figure[]> {
   if (!existsSync(join(WEB_DIR, 'index.html'))) {
     throw new Error(`No web build in ${WEB_DIR}: run npm run build:web first`);
   }
-  const service = await startTestServer({ env: { ZELTORA_WEB_DIR: WEB_DIR } });
+  // The same address signs in once per run, more often than the service's code limits allow.
+  const service = await startTestServer({
+    env: {
+      ZELTORA_WEB_DIR: WEB_DIR,
+      ZELTORA_CODE_RESEND_SECONDS: '0',
+      ZELTORA_CODES_PER_HOUR: '1000',
+    },
+  });
   const browser = await chromium.launch({
     executablePath: chromiumExecutable(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],

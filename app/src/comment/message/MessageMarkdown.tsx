@@ -1,12 +1,13 @@
-import { memo, useMemo, useState } from 'react';
-import { View, type ColorSchemeName } from 'react-native';
-import type { MarkedStyles } from 'react-native-marked';
+import { cloneElement, isValidElement, memo, useMemo, useState, type ReactNode } from 'react';
+import { View, type ColorSchemeName, type TextStyle } from 'react-native';
+import type { MarkedStyles, Token } from 'react-native-marked';
 import Parser from 'react-native-marked/dist/module/lib/Parser';
 import getStyles from 'react-native-marked/dist/module/theme/styles';
 
 import type { FindPlugin } from './CodeElementBuilder';
 import { MarkdownBlockSplitter, type MarkdownBlock } from './markdownBlocks';
-import { MessageRenderer } from './MessageRenderer';
+import { MessageRenderer, tableColumnWidth } from './MessageRenderer';
+import { MessageTable, type TableLine } from './MessageTable';
 
 export interface MarkdownLook {
   styles: MarkedStyles;
@@ -17,6 +18,7 @@ export interface MarkdownLook {
 interface BlockDrawer {
   renderer: MessageRenderer;
   parser: Parser;
+  sheet: ReturnType<typeof getStyles>;
 }
 
 type Drawers = { highlighted: BlockDrawer; plain: BlockDrawer };
@@ -28,6 +30,7 @@ function drawersOf(renderers: Renderers, { styles, colorScheme }: MarkdownLook):
   const drawer = (renderer: MessageRenderer) => ({
     renderer,
     parser: new Parser({ styles: sheet, renderer }),
+    sheet,
   });
   return { highlighted: drawer(renderers.highlighted), plain: drawer(renderers.plain) };
 }
@@ -39,11 +42,62 @@ interface MarkdownBlockViewProps {
   drawer: BlockDrawer;
 }
 
+/** The parser's drawing of inline tokens in a text style, which its typings keep private. */
+interface InlineParser {
+  _parse(tokens: Token[], styles: TextStyle): ReactNode[];
+}
+
+type TableToken = Extract<Token, { type: 'table' }>;
+
+function tableLine(drawer: BlockDrawer, cells: TableToken['header'], align: TableToken['align']) {
+  return {
+    text: cells.map((cell) => cell.text).join('\u0000'),
+    draw: () => {
+      // Keys count from 0 for each row, so a row drawn again keeps its views.
+      drawer.renderer.startBlock();
+      return cells.map((cell, index) =>
+        (drawer.parser as unknown as InlineParser)._parse(cell.tokens, {
+          textAlign: align[index] ?? 'left',
+        }),
+      );
+    },
+  } satisfies TableLine;
+}
+
+/** A table of its own block: each row is drawn from its cells' tokens when its text changes. */
+function TableBlock({ token, drawer }: { token: TableToken; drawer: BlockDrawer }) {
+  return (
+    <MessageTable
+      header={tableLine(drawer, token.header, token.align)}
+      rows={token.rows.map((cells) => tableLine(drawer, cells, token.align))}
+      columnWidth={tableColumnWidth()}
+      tableStyle={drawer.sheet.table}
+      rowStyle={drawer.sheet.tableRow}
+      cellStyle={drawer.sheet.tableCell}
+    />
+  );
+}
+
+/**
+ * Keys by place in the block, given before anything is drawn: a key handed out while drawing
+ * would follow how much the block holds, and a growing block would be built anew each time.
+ */
+function keyedByPlace(nodes: ReactNode[]): ReactNode[] {
+  return nodes.map((node, index) =>
+    isValidElement(node) ? cloneElement(node, { key: `b${index}` }) : node,
+  );
+}
+
 /** One block, drawn again only when its own text, its highlighting or the look changes. */
 const MarkdownBlockView = memo(
   function MarkdownBlockView({ block, drawer }: MarkdownBlockViewProps) {
+    const drawn = block.tokens.filter((token) => token.type !== 'space');
+    const [only] = drawn;
+    if (drawn.length === 1 && only?.type === 'table') {
+      return <TableBlock key="b0" token={only as TableToken} drawer={drawer} />;
+    }
     drawer.renderer.startBlock();
-    return <>{drawer.parser.parse(block.tokens)}</>;
+    return <>{keyedByPlace(drawer.parser.parse(block.tokens))}</>;
   },
   (before, after) => before.drawer === after.drawer && before.block.raw === after.block.raw,
 );

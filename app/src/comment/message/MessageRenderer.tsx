@@ -8,6 +8,11 @@ import { ImageElementBuilder } from './ImageElementBuilder';
 import { linkActionOf } from './linkRule';
 import { MessageTable } from './MessageTable';
 
+/** As the Markdown library sizes a table's columns: a little under half the window each. */
+export function tableColumnWidth(): number {
+  return Math.floor((Dimensions.get('window').width * 1.3) / 3);
+}
+
 /** Handles a tap on a link of a message. */
 export function onMessageLink(href: string): void {
   // The wallet opens the settings screen, which does not exist yet: until then, nothing.
@@ -117,13 +122,13 @@ export class MessageRenderer extends Renderer {
     rowStyle?: ViewStyle,
     cellStyle?: ViewStyle,
   ): ReactNode {
+    // A table inside another block: its cells come drawn, so each redraw draws them all.
     return (
       <MessageTable
         key={this.getKey()}
-        header={header}
-        rows={rows}
-        // As the library sizes columns: a little under half the window each.
-        columnWidth={Math.floor((Dimensions.get('window').width * 1.3) / 3)}
+        header={{ draw: () => header }}
+        rows={rows.map((cells) => ({ draw: () => cells }))}
+        columnWidth={tableColumnWidth()}
         tableStyle={tableStyle}
         rowStyle={rowStyle}
         cellStyle={cellStyle}
