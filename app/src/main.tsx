@@ -4,15 +4,21 @@ import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { configure, makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type FunctionComponent,
+  type ReactNode,
+} from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppBarBackground } from './comment/appBarBackground';
 import { CurvedNavigationBar } from './comment/CurvedNavigationBar';
-import { PhotoScreen } from './comment/PhotoScreen';
 import { GlobalController } from './controllers/GlobalController';
 import {
   navigationRef,
@@ -25,15 +31,10 @@ import { setSystemBarIcons } from './platform/systemBars';
 import { ColorUtil, NamedColors } from './utils/ColorUtil';
 import { BBSPage } from './views/BbsPage';
 import { ChatsPage } from './views/ChatsPage';
-import { LoginPage } from './views/LoginPage';
-import { MobileLoginMobileNumber } from './views/login/MobileLoginMobileNumber';
-import { MobileLoginValidateCode } from './views/login/MobileLoginValidateCode';
 import { StartPage } from './views/StartPage';
 import { UserCenter } from './views/UserCenterPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const theme = { ...MD3LightTheme };
 
 const TAB_GLYPHS = ['\ue61b', '\ue601', '\ue752'];
 
@@ -113,22 +114,36 @@ const HomeScreen = observer(function HomeScreen({ state }: { state: MyHomePageSt
 });
 
 /**
- * A screen whose code loads when it is first opened: on the web the conversation screens, with
- * the Markdown, highlighting and audio code that only they use, stay out of the first bundle.
+ * A screen whose code loads when it is first opened: on the web the login flow, the photo viewer
+ * and the conversation screens (with the Markdown, highlighting, zoom and audio code that only
+ * they use) stay out of the first bundle. `fallback` shows while the code arrives.
  */
 function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
-): ComponentType<Props> {
+  fallback: ReactNode = null,
+): FunctionComponent<Props> {
   const Screen = lazy(() => load().then((component) => ({ default: component })));
   return function LazyScreen(props: Props) {
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={fallback}>
         <Screen {...props} />
       </Suspense>
     );
   };
 }
 
+// The landing keeps the welcome screen up until its own code has arrived.
+const LoginPage = lazyScreen(
+  () => import('./views/LoginPage').then((m) => m.LoginPage),
+  <StartPage />,
+);
+const MobileLoginMobileNumber = lazyScreen(() =>
+  import('./views/login/MobileLoginMobileNumber').then((m) => m.MobileLoginMobileNumber),
+);
+const MobileLoginValidateCode = lazyScreen(() =>
+  import('./views/login/MobileLoginValidateCode').then((m) => m.MobileLoginValidateCode),
+);
+const PhotoScreen = lazyScreen(() => import('./comment/PhotoScreen').then((m) => m.PhotoScreen));
 const ChatingPage = lazyScreen(() => import('./views/chat/ChatingPage').then((m) => m.ChatingPage));
 const NewChatPage = lazyScreen(() => import('./views/chat/NewChatPage').then((m) => m.NewChatPage));
 const ChatSettingPage = lazyScreen(() =>
@@ -142,33 +157,31 @@ export function MyApp() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
-          <View style={styles.fill} onStartShouldSetResponder={dismissKeyboard}>
-            <NavigationContainer
-              ref={navigationRef}
-              onStateChange={onNavigationStateChange}
-              documentTitle={{ enabled: false }}
+        <View style={styles.fill} onStartShouldSetResponder={dismissKeyboard}>
+          <NavigationContainer
+            ref={navigationRef}
+            onStateChange={onNavigationStateChange}
+            documentTitle={{ enabled: false }}
+          >
+            <Stack.Navigator
+              initialRouteName="Home"
+              screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
             >
-              <Stack.Navigator
-                initialRouteName="Home"
-                screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
-              >
-                <Stack.Screen name="Home" component={MyHomePage} />
-                <Stack.Screen name="MobileLoginMobileNumber" component={MobileLoginMobileNumber} />
-                <Stack.Screen name="MobileLoginValidateCode" component={MobileLoginValidateCode} />
-                <Stack.Screen name="ChatingPage" component={ChatingPage} />
-                <Stack.Screen name="NewChatPage" component={NewChatPage} />
-                <Stack.Screen name="ChatSettingPage" component={ChatSettingPage} />
-                <Stack.Screen
-                  name="PhotoScreen"
-                  component={PhotoScreen}
-                  options={{ animation: 'fade', animationDuration: 300 }}
-                />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </View>
-          <NotifyHost />
-        </PaperProvider>
+              <Stack.Screen name="Home" component={MyHomePage} />
+              <Stack.Screen name="MobileLoginMobileNumber" component={MobileLoginMobileNumber} />
+              <Stack.Screen name="MobileLoginValidateCode" component={MobileLoginValidateCode} />
+              <Stack.Screen name="ChatingPage" component={ChatingPage} />
+              <Stack.Screen name="NewChatPage" component={NewChatPage} />
+              <Stack.Screen name="ChatSettingPage" component={ChatSettingPage} />
+              <Stack.Screen
+                name="PhotoScreen"
+                component={PhotoScreen}
+                options={{ animation: 'fade', animationDuration: 300 }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </View>
+        <NotifyHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
