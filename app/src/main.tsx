@@ -14,7 +14,6 @@ import {
   type ReactNode,
 } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppBarBackground } from './comment/appBarBackground';
@@ -155,35 +154,33 @@ export function MyApp() {
   const [fontsLoaded] = useFonts({ IconFont: require('../assets/fonts/IconFont.ttf') });
   if (!fontsLoaded) return null;
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <View style={styles.fill} onStartShouldSetResponder={dismissKeyboard}>
-          <NavigationContainer
-            ref={navigationRef}
-            onStateChange={onNavigationStateChange}
-            documentTitle={{ enabled: false }}
+    <SafeAreaProvider>
+      <View style={styles.fill} onStartShouldSetResponder={dismissKeyboard}>
+        <NavigationContainer
+          ref={navigationRef}
+          onStateChange={onNavigationStateChange}
+          documentTitle={{ enabled: false }}
+        >
+          <Stack.Navigator
+            initialRouteName="Home"
+            screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
           >
-            <Stack.Navigator
-              initialRouteName="Home"
-              screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
-            >
-              <Stack.Screen name="Home" component={MyHomePage} />
-              <Stack.Screen name="MobileLoginMobileNumber" component={MobileLoginMobileNumber} />
-              <Stack.Screen name="MobileLoginValidateCode" component={MobileLoginValidateCode} />
-              <Stack.Screen name="ChatingPage" component={ChatingPage} />
-              <Stack.Screen name="NewChatPage" component={NewChatPage} />
-              <Stack.Screen name="ChatSettingPage" component={ChatSettingPage} />
-              <Stack.Screen
-                name="PhotoScreen"
-                component={PhotoScreen}
-                options={{ animation: 'fade', animationDuration: 300 }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </View>
-        <NotifyHost />
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+            <Stack.Screen name="Home" component={MyHomePage} />
+            <Stack.Screen name="MobileLoginMobileNumber" component={MobileLoginMobileNumber} />
+            <Stack.Screen name="MobileLoginValidateCode" component={MobileLoginValidateCode} />
+            <Stack.Screen name="ChatingPage" component={ChatingPage} />
+            <Stack.Screen name="NewChatPage" component={NewChatPage} />
+            <Stack.Screen name="ChatSettingPage" component={ChatSettingPage} />
+            <Stack.Screen
+              name="PhotoScreen"
+              component={PhotoScreen}
+              options={{ animation: 'fade', animationDuration: 300 }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </View>
+      <NotifyHost />
+    </SafeAreaProvider>
   );
 }
 
