@@ -144,9 +144,11 @@ const MobileLoginValidateCode = lazyScreen(() =>
 );
 const PhotoScreen = lazyScreen(() => import('./comment/PhotoScreen').then((m) => m.PhotoScreen));
 const ChatingPage = lazyScreen(() => import('./views/chat/ChatingPage').then((m) => m.ChatingPage));
-const NewChatPage = lazyScreen(() => import('./views/chat/NewChatPage').then((m) => m.NewChatPage));
+const NewChatPage = lazyScreen(() =>
+  import('./views/chat/setupScreens').then((m) => m.NewChatPage),
+);
 const ChatSettingPage = lazyScreen(() =>
-  import('./views/chat/ChatSettingPage').then((m) => m.ChatSettingPage),
+  import('./views/chat/setupScreens').then((m) => m.ChatSettingPage),
 );
 
 /** The app root: theme, navigation stack, toasts, and the tap-outside-to-dismiss-keyboard page. */
