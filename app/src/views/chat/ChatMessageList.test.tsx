@@ -28,7 +28,10 @@ describe('ChatMessageList', () => {
   it('redraws only the growing reply, and keeps the other rows when one is added', () => {
     const store = new InputController();
     const reply = record('reply', 'assistant');
-    runInAction(() => store.messages.push(record('first'), record('second'), reply));
+    runInAction(() => {
+      store.chatId = '1';
+      store.messages.push(record('first'), record('second'), reply);
+    });
     render(
       <ChatMessageList store={store} chat={{ id: 1 }} topInset={0} onReachOldest={() => {}} />,
     );

@@ -20,15 +20,20 @@ const PAGE_SIZE = 20;
 // Browsers report fractional scroll positions; the top counts as reached within a pixel.
 const EDGE_TOLERANCE = 1;
 const ENTRY_MS = 375;
+const INITIAL_ROWS = 8;
+const ROWS_PER_BATCH = 4;
+const WINDOW_SCREENS = 5;
 
 const rowKeys = new WeakMap<MessageRecord, string>();
 let nextRowKey = 0;
 
 /**
- * A key that stays with the record object: records made on the device have no "id", and
- * keeping the key lets a growing reply redraw alone while the rows around it stay as they are.
+ * The row's key: the message's id, so that the service's page takes over the rows drawn from
+ * the cache; for a record made on the device, which has none, a key that stays with the record
+ * object, so a growing reply redraws alone while the rows around it stay as they are.
  */
 export function rowKeyOf(record: MessageRecord): string {
+  if (record.id !== undefined) return `id${record.id}`;
   let key = rowKeys.get(record);
   if (key === undefined) {
     nextRowKey += 1;
@@ -63,7 +68,9 @@ export const ChatMessageList = observer(function ChatMessageList({
   topInset,
   onReachOldest,
 }: ChatMessageListProps) {
-  const count = store.messages.length;
+  // Until this conversation is open, the store still holds the one shown before.
+  const messages = store.chatId === String(chat.id) ? store.messages : [];
+  const count = messages.length;
   // The rows animate in on a timeline that starts when the first messages are drawn. A row that
   // mounts later picks up the timeline where it stands, so the server's page replacing the
   // cached one carries on seamlessly, and rows that come after it has run appear at once.
@@ -78,7 +85,7 @@ export const ChatMessageList = observer(function ChatMessageList({
       testID="chat.list"
       inverted
       style={styles.fill}
-      data={store.messages.slice().reverse()}
+      data={messages.slice().reverse()}
       keyExtractor={rowKeyOf}
       renderItem={({ item, index }) => (
         <EntryAnimation index={index} animate startedAt={firstShownAt.time} durationMs={ENTRY_MS}>
@@ -92,6 +99,11 @@ export const ChatMessageList = observer(function ChatMessageList({
       onScrollBeginDrag={onScroll}
       scrollEventThrottle={32}
       keyboardShouldPersistTaps="handled"
+      // A screenful first, then a few rows at a time, and no more than two screens kept on
+      // either side: rows of Markdown are costly to draw.
+      initialNumToRender={INITIAL_ROWS}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
+      windowSize={WINDOW_SCREENS}
     />
   );
 });

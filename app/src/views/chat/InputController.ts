@@ -24,6 +24,28 @@ function attachmentsOf(element: Record<string, unknown>): AttachmentRecord[] {
   return (element.attachments ?? []) as AttachmentRecord[];
 }
 
+/**
+ * The newest page in place of the list, keeping each record already shown that the page holds
+ * unchanged: its row stays as drawn.
+ */
+function mergedPage(shown: MessageRecord[], page: MessageRecord[]): MessageRecord[] {
+  const byId = new Map(shown.filter((record) => record.id !== undefined).map((r) => [r.id, r]));
+  return page.map((record) => {
+    const kept = byId.get(record.id);
+    return kept !== undefined && sameMessage(kept, record) ? kept : record;
+  });
+}
+
+function sameMessage(a: MessageRecord, b: MessageRecord): boolean {
+  return (
+    a.content === b.content &&
+    a.finish === b.finish &&
+    a.role === b.role &&
+    a.time === b.time &&
+    JSON.stringify(toJS(a.attachments ?? [])) === JSON.stringify(b.attachments ?? [])
+  );
+}
+
 /** A server message with the keys the client reads; the rest is dropped. */
 function serverRecord(element: Record<string, unknown>): MessageRecord {
   return {
@@ -37,8 +59,9 @@ function serverRecord(element: Record<string, unknown>): MessageRecord {
 }
 
 /**
- * The records of a cache file, without "id": a cached record is never a
- * paging cursor. Reading stops at the first element that is not a record.
+ * The records of a cache file, with the ids they were stored with, so that the
+ * server's page can take the rows over. Until that page has come, a cached id
+ * is no paging cursor. Reading stops at the first element that is not a record.
  */
 function cachedRecords(text: string): MessageRecord[] {
   const records: MessageRecord[] = [];
@@ -48,6 +71,7 @@ function cachedRecords(text: string): MessageRecord[] {
     for (const element of value) {
       if (!isRecord(element)) throw new Error('not a record');
       records.push({
+        ...(Number.isInteger(element.id) ? { id: element.id as number } : {}),
         attachments: attachmentsOf(element),
         content: element.content as string,
         finish: element.finish as boolean,
@@ -86,12 +110,19 @@ export class InputController {
   // conversation, or this one opened again) is dropped, so it can neither show
   // the wrong messages nor write them into this conversation's cache file.
   private _opening = 0;
+  // The opening whose cache and newest page are still on their way.
+  private _loadingOpening: number | undefined = undefined;
+  // The list is the cache's still: its ids are not yet the server's word.
+  private _fromCache = false;
   private _keyboardSubscriptions: EmitterSubscription[] = [];
 
   constructor() {
-    makeAutoObservable<this, '_opening' | '_keyboardSubscriptions'>(
+    makeAutoObservable<
       this,
-      { _opening: false, _keyboardSubscriptions: false },
+      '_opening' | '_loadingOpening' | '_fromCache' | '_keyboardSubscriptions'
+    >(
+      this,
+      { _opening: false, _loadingOpening: false, _fromCache: false, _keyboardSubscriptions: false },
       { autoBind: true },
     );
   }
@@ -115,14 +146,27 @@ export class InputController {
     this.keyboardVisible = bottomInset > 0;
   }
 
-  /** Opens a conversation: its cached messages at once, then the server's newest page. */
+  /**
+   * Opens a conversation: its cached messages at once, then the server's newest page. Asked
+   * again for the conversation whose opening is still under way, it does nothing more.
+   */
   initMessage(id: unknown): void {
+    if (this.chatId === String(id) && this._loadingOpening === this._opening) return;
     this.chatId = String(id);
     this.startId = 0;
     this.messages = [];
     this.loadingMore = false;
+    this._fromCache = false;
     this._opening += 1;
-    void this._showCachedThenLoad(this._opening, this.chatId);
+    this._loadingOpening = this._opening;
+    const opening = this._opening;
+    void this._showCachedThenLoad(opening, this.chatId).finally(() =>
+      this._openingSettled(opening),
+    );
+  }
+
+  private _openingSettled(opening: number): void {
+    if (this._loadingOpening === opening) this._loadingOpening = undefined;
   }
 
   private async _showCachedThenLoad(opening: number, chatId: string): Promise<void> {
@@ -135,7 +179,10 @@ export class InputController {
     if (opening !== this._opening) return;
     if (text !== '') {
       const records = cachedRecords(text);
-      runInAction(() => this.messages.push(...records));
+      runInAction(() => {
+        this.messages.push(...records);
+        this._fromCache = true;
+      });
     }
     await this.loadMessage(0);
   }
@@ -162,8 +209,10 @@ export class InputController {
     }
     const records = page.map(serverRecord);
     runInAction(() => {
-      if (startId === 0) this.messages = records;
-      else this.messages.unshift(...records);
+      if (startId === 0) {
+        this.messages = mergedPage(this.messages, records);
+        this._fromCache = false;
+      } else this.messages.unshift(...records);
     });
     if (startId === 0) void this.saveMessage();
     callback?.();
@@ -178,7 +227,7 @@ export class InputController {
   async loadMoreMessages(): Promise<void> {
     if (this.loadingMore) return;
     const first = this.messages[0];
-    if (first !== undefined && !Number.isInteger(first.id)) return;
+    if (first !== undefined && (!Number.isInteger(first.id) || this._fromCache)) return;
     const opening = this._opening;
     this.loadingMore = true;
     this.startId = first?.id ?? 0;
