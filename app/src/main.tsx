@@ -18,6 +18,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppBarBackground } from './comment/appBarBackground';
 import { CurvedNavigationBar } from './comment/CurvedNavigationBar';
+import { ScreenBoundary } from './comment/ScreenBoundary';
 import { GlobalController } from './controllers/GlobalController';
 import {
   navigationRef,
@@ -31,7 +32,6 @@ import { ColorUtil, NamedColors } from './utils/ColorUtil';
 import { BBSPage } from './views/BbsPage';
 import { ChatsPage } from './views/ChatsPage';
 import { StartPage } from './views/StartPage';
-import { UserCenter } from './views/UserCenterPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -87,7 +87,9 @@ const HomeScreen = observer(function HomeScreen({ state }: { state: MyHomePageSt
       <AppBarBackground />
       <View style={[styles.fill, { backgroundColor: colors.getBackgroundColor() }]}>
         <View style={styles.fill} key={state.tabIndex}>
-          {state.getHomePage()}
+          <ScreenBoundary name={`Home, tab ${state.tabIndex}`} canGoBack={false}>
+            {state.getHomePage()}
+          </ScreenBoundary>
         </View>
         <CurvedNavigationBar
           index={0}
@@ -150,6 +152,15 @@ const NewChatPage = lazyScreen(() =>
 const ChatSettingPage = lazyScreen(() =>
   import('./views/chat/setupScreens').then((m) => m.ChatSettingPage),
 );
+const UserCenter = lazyScreen(() => import('./views/UserCenterPage').then((m) => m.UserCenter));
+const SettingPage = lazyScreen(() => import('./views/my/SettingPage').then((m) => m.SettingPage));
+const UserProfilePage = lazyScreen(() =>
+  import('./views/my/UserProfilePage').then((m) => m.UserProfilePage),
+);
+const PointsHelpPage = lazyScreen(() =>
+  import('./views/my/PointsHelpPage').then((m) => m.PointsHelpPage),
+);
+const AboutPage = lazyScreen(() => import('./views/my/AboutPage').then((m) => m.AboutPage));
 
 /** The app root: theme, navigation stack, toasts, and the tap-outside-to-dismiss-keyboard page. */
 export function MyApp() {
@@ -166,6 +177,11 @@ export function MyApp() {
           <Stack.Navigator
             initialRouteName="Home"
             screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+            screenLayout={({ children, route, navigation }) => (
+              <ScreenBoundary name={route.name} canGoBack={navigation.canGoBack()}>
+                {children}
+              </ScreenBoundary>
+            )}
           >
             <Stack.Screen name="Home" component={MyHomePage} />
             <Stack.Screen name="MobileLoginMobileNumber" component={MobileLoginMobileNumber} />
@@ -173,6 +189,10 @@ export function MyApp() {
             <Stack.Screen name="ChatingPage" component={ChatingPage} />
             <Stack.Screen name="NewChatPage" component={NewChatPage} />
             <Stack.Screen name="ChatSettingPage" component={ChatSettingPage} />
+            <Stack.Screen name="SettingPage" component={SettingPage} />
+            <Stack.Screen name="UserProfilePage" component={UserProfilePage} />
+            <Stack.Screen name="PointsHelpPage" component={PointsHelpPage} />
+            <Stack.Screen name="AboutPage" component={AboutPage} />
             <Stack.Screen
               name="PhotoScreen"
               component={PhotoScreen}

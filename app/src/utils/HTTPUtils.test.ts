@@ -2,7 +2,7 @@ import { HTTPError, TimeoutError } from 'ky';
 
 import { GlobalController } from '../controllers/GlobalController';
 import { put, remove } from '../platform/registry';
-import { handleHttpError, type HttpErrorReactions } from './httpErrors';
+import { handleHttpError, REQUEST_FAILED_MESSAGE, type HttpErrorReactions } from './httpErrors';
 import { HTTPUtils, authorizationHeader, resolveAddress, uploadKeyOf } from './HTTPUtils';
 import { apiBaseUrl } from './serviceAddress';
 
@@ -103,6 +103,17 @@ describe('handleHttpError', () => {
     expect(r.toast).not.toHaveBeenCalled();
     expect(r.signOut).not.toHaveBeenCalled();
   });
+  it.each<[string, () => unknown, string[]]>([
+    ['a 500', () => httpError(500, 'boom'), [REQUEST_FAILED_MESSAGE]],
+    ['no network', () => new TypeError('Network request failed'), [REQUEST_FAILED_MESSAGE]],
+    ['a 400 without a message', () => httpError(400, 'not json'), [REQUEST_FAILED_MESSAGE]],
+    ['a 400 with its message', () => httpError(400, '{"message":"Not now"}'), ['Not now']],
+    ['a 401, which signs out', () => httpError(401, ''), []],
+  ])('a call that must not fail unseen: %s shows %j', async (_case, error, toasts) => {
+    const r = reactions();
+    await handleHttpError(error(), r, true);
+    expect(r.toast.mock.calls.map(([message]) => message)).toEqual(toasts);
+  });
 });
 
 describe('how long a call waits for its answer to start', () => {
@@ -142,4 +153,64 @@ describe('how long a call waits for its answer to start', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(outcome).toBeInstanceOf(TimeoutError);
   });
+});
+
+describe('a failed upload logs no signature', () => {
+  const SIGNED = 'https://up.example.com/u/1/k?exp=1&sig=secret';
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    put(new GlobalController());
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    remove(GlobalController);
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  /** The upload address comes at once; the upload itself fails as `upload` says. */
+  function failUploadWith(upload: () => Promise<Response>) {
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(async (input) =>
+        String(input instanceof Request ? input.url : input).endsWith('api/v1/file/upload')
+          ? new Response(JSON.stringify({ url: SIGNED }))
+          : upload(),
+      );
+  }
+
+  it.each<[string, () => Promise<Response>, (error: unknown) => boolean]>([
+    [
+      'refused by the storage',
+      async () => new Response('expired', { status: 403 }),
+      (error) => error instanceof HTTPError,
+    ],
+    ['timed out', () => new Promise<Response>(() => {}), (error) => error instanceof TimeoutError],
+    [
+      'a network failure that names the address',
+      () => Promise.reject(new TypeError(`Network request to ${SIGNED} failed`)),
+      (error) => error instanceof TypeError,
+    ],
+    [
+      'aborted',
+      () => Promise.reject(new DOMException(`The request to ${SIGNED} was aborted`, 'AbortError')),
+      (error) => error instanceof DOMException && error.name === 'AbortError',
+    ],
+  ])(
+    '%s: the error keeps its kind and names the address without its query',
+    async (_kind, upload, isKind) => {
+      failUploadWith(upload);
+      let outcome: unknown = 'waiting';
+      HTTPUtils.uploadBytes(new Uint8Array(8)).catch((error: unknown) => (outcome = error));
+      await jest.advanceTimersByTimeAsync(60_000);
+
+      expect(isKind(outcome)).toBe(true);
+      const error = outcome as Error;
+      expect(error.message).toContain('https://up.example.com/u/1/k');
+      expect(`${error.message} ${error.stack}`).not.toContain('sig=');
+      expect(JSON.stringify(jest.mocked(console.log).mock.calls)).not.toContain('sig=');
+    },
+  );
 });

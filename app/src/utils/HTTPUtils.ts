@@ -1,9 +1,9 @@
-import ky, { HTTPError, type KyInstance } from 'ky';
+import ky, { type KyInstance } from 'ky';
 
 import { platformFetch } from '../platform/fetch';
 import { pickImage } from '../platform/imagePicker';
 import { showToast } from '../platform/notify';
-import { handleHttpError } from './httpErrors';
+import { handleHttpError, hideQueries } from './httpErrors';
 import { apiBaseUrl } from './serviceAddress';
 import { currentSession } from './session';
 
@@ -21,6 +21,11 @@ export interface RequestOptions {
   bytes?: Uint8Array;
   /** How long to wait for the answer to start, for calls the service answers only once done. */
   timeoutMs?: number;
+  /**
+   * Tells the user of a failure that the server gave no message for (no network, an error
+   * status): for calls that carry a wish the user must know was not delivered.
+   */
+  reportFailure?: boolean;
 }
 
 const JSON_CONTENT_TYPE = 'application/json;charset=utf-8';
@@ -86,15 +91,16 @@ async function send(
       timeout: options.timeoutMs ?? CONNECT_TIMEOUT_MS,
     });
   } catch (error) {
-    // A signed address carries its signature in the query; keep it out of messages that get logged.
-    if (error instanceof HTTPError && isAbsoluteAddress(path)) {
-      error.message = error.message.replace(/\?\S*/, '');
-    }
-    await handleHttpError(error, {
-      signOut: () => currentSession().onUnauthorized(),
-      toast: showToast,
-      log: (line) => console.log(line),
-    });
+    hideQueries(error);
+    await handleHttpError(
+      error,
+      {
+        signOut: () => currentSession().onUnauthorized(),
+        toast: showToast,
+        log: (line) => console.log(line),
+      },
+      options.reportFailure,
+    );
     throw error;
   }
 }

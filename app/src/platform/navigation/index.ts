@@ -19,6 +19,10 @@ export type RootStackParamList = {
   NewChatPage: undefined;
   /** Resolved like ChatingPage's, so the settings are written into the record the lists hold. */
   ChatSettingPage: { chatId: string };
+  SettingPage: undefined;
+  UserProfilePage: undefined;
+  PointsHelpPage: undefined;
+  AboutPage: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
