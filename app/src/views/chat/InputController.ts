@@ -7,7 +7,8 @@ import {
   type NativeEventSubscription,
 } from 'react-native';
 
-import { ChatDrafts } from '../../controllers/ChatDrafts';
+import { chatDrafts } from '../../controllers/ChatDrafts';
+import { MESSAGE_CACHE_FOLDER } from '../../controllers/GlobalController';
 
 import {
   messageRecordOf,
@@ -28,7 +29,7 @@ export interface LoadMessageOptions {
 }
 
 function cacheFileName(chatId: string): string {
-  return `chats/${chatId}.json`;
+  return `${MESSAGE_CACHE_FOLDER}/${chatId}.json`;
 }
 
 /**
@@ -106,7 +107,7 @@ export class InputController {
   private _fromCache = false;
   private _subscriptions: (EmitterSubscription | NativeEventSubscription)[] = [];
 
-  constructor(private readonly _drafts = new ChatDrafts()) {
+  constructor(private readonly _drafts = chatDrafts()) {
     makeAutoObservable<
       this,
       '_opening' | '_loadingOpening' | '_fromCache' | '_subscriptions' | '_drafts'
