@@ -5,8 +5,6 @@ import { useFonts } from 'expo-font';
 import { configure, makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
-  lazy,
-  Suspense,
   useEffect,
   useState,
   type ComponentType,
@@ -29,6 +27,7 @@ import { NotifyHost } from './platform/notify';
 import { findOrPut } from './platform/registry';
 import { setSystemBarIcons } from './platform/systemBars';
 import { ColorUtil, NamedColors } from './utils/ColorUtil';
+import { logFailure } from './utils/failure';
 import { BBSPage } from './views/BbsPage';
 import { ChatsPage } from './views/ChatsPage';
 import { StartPage } from './views/StartPage';
@@ -117,25 +116,47 @@ const HomeScreen = observer(function HomeScreen({ state }: { state: MyHomePageSt
 /**
  * A screen whose code loads when it is first opened: on the web the login flow, the photo viewer
  * and the conversation screens (with the Markdown, highlighting, zoom and audio code that only
- * they use) stay out of the first bundle. `fallback` shows while the code arrives.
+ * they use) stay out of the first bundle. `fallback` shows while the code arrives; `preload`
+ * fetches it ahead. No Suspense: its reveal waits on a timer, which a stopped clock never runs.
  */
 function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
   fallback: ReactNode = null,
-): FunctionComponent<Props> {
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
-  return function LazyScreen(props: Props) {
-    return (
-      <Suspense fallback={fallback}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  };
+): FunctionComponent<Props> & { preload: () => Promise<ComponentType<Props>> } {
+  let loaded: ComponentType<Props> | undefined;
+  let pending: Promise<ComponentType<Props>> | undefined;
+  const preload = () =>
+    (pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // A later opening tries again.
+        pending = undefined;
+        throw error;
+      },
+    ));
+  function LazyScreen(props: Props) {
+    const [Screen, setScreen] = useState(() => loaded);
+    useEffect(() => {
+      if (Screen) return;
+      preload().then(
+        (component) => setScreen(() => component),
+        (error: unknown) => logFailure('A screen could not be loaded', error),
+      );
+    }, [Screen]);
+    return Screen ? <Screen {...props} /> : fallback;
+  }
+  return Object.assign(LazyScreen, { preload });
 }
 
-// The landing keeps the welcome screen up until its own code has arrived.
+// The landing keeps the welcome screen up until its own code has arrived, then fetches the
+// login steps' code, so that "Get Started" opens its step at once.
 const LoginPage = lazyScreen(
-  () => import('./views/LoginPage').then((m) => m.LoginPage),
+  () =>
+    import('./views/LoginPage').then((m) => {
+      void MobileLoginMobileNumber.preload().catch(() => undefined);
+      void MobileLoginValidateCode.preload().catch(() => undefined);
+      return m.LoginPage;
+    }),
   <StartPage />,
 );
 const MobileLoginMobileNumber = lazyScreen(() =>
