@@ -21,7 +21,7 @@ const PAGE_SIZE = 20;
 // Browsers report fractional scroll positions; the top counts as reached within a pixel.
 const EDGE_TOLERANCE = 1;
 const ENTRY_MS = 375;
-const INITIAL_ROWS = 8;
+const INITIAL_ROWS = 5;
 const ROWS_PER_BATCH = 4;
 const WINDOW_SCREENS = 5;
 
@@ -102,7 +102,7 @@ export const ChatMessageList = observer(function ChatMessageList({
       onScrollBeginDrag={onScroll}
       scrollEventThrottle={32}
       keyboardShouldPersistTaps="handled"
-      // A screenful first, then a few rows at a time, and no more than two screens kept on
+      // A screenful first, then four rows at a time, and no more than two screens kept on
       // either side: rows of Markdown are costly to draw.
       initialNumToRender={INITIAL_ROWS}
       maxToRenderPerBatch={ROWS_PER_BATCH}
