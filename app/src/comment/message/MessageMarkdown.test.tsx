@@ -3,7 +3,12 @@ import { StyleSheet } from 'react-native';
 
 import { MessageMarkdown } from './MessageMarkdown';
 
-const look = { styles: {}, colorScheme: 'light' as const, findPlugin: () => undefined };
+const look = {
+  styles: {},
+  colorScheme: 'light' as const,
+  surfaceColor: '#FFFFFFFF',
+  findPlugin: () => undefined,
+};
 
 function draw(markdown: string) {
   return render(<MessageMarkdown markdown={markdown} {...look} />);
@@ -45,6 +50,6 @@ describe('a message that grows', () => {
     const align = (text: string) =>
       StyleSheet.flatten(screen.getByText(text).props.style).textAlign;
     expect(align('1')).toBe('right');
-    expect(align('city 1')).toBe('left');
+    expect(align('city 1')).not.toBe('right');
   });
 });

@@ -1,36 +1,39 @@
 import { cloneElement, isValidElement, memo, useMemo, useState, type ReactNode } from 'react';
-import { View, type ColorSchemeName, type TextStyle } from 'react-native';
-import type { MarkedStyles, Token } from 'react-native-marked';
-import Parser from 'react-native-marked/dist/module/lib/Parser';
+import { View, type ColorSchemeName } from 'react-native';
+import type { MarkedStyles } from 'react-native-marked';
 import getStyles from 'react-native-marked/dist/module/theme/styles';
 
+import type { Color } from '../../utils/ColorUtil';
 import type { FindPlugin } from './CodeElementBuilder';
 import { MarkdownBlockSplitter, type MarkdownBlock } from './markdownBlocks';
-import { MessageRenderer, tableColumnWidth } from './MessageRenderer';
-import { MessageTable, type TableLine } from './MessageTable';
+import { MessageParser } from './MessageParser';
+import { MessageRenderer } from './MessageRenderer';
 
 export interface MarkdownLook {
   styles: MarkedStyles;
   colorScheme: ColorSchemeName;
+  /** The fill behind the text: a wide table fades into it at the edge that scrolls. */
+  surfaceColor: Color;
 }
 
 /** What draws the blocks of one message: code highlighted, or plain while its fence is open. */
 interface BlockDrawer {
   renderer: MessageRenderer;
-  parser: Parser;
-  sheet: ReturnType<typeof getStyles>;
+  parser: MessageParser;
 }
 
 type Drawers = { highlighted: BlockDrawer; plain: BlockDrawer };
 
-function drawersOf(renderers: Renderers, { styles, colorScheme }: MarkdownLook): Drawers {
+function drawersOf(
+  renderers: Renderers,
+  { styles, colorScheme, surfaceColor }: MarkdownLook,
+): Drawers {
   // Built once per message and look rather than once per block: the full style sheet alone
   // costs more than drawing a short paragraph.
   const sheet = getStyles(styles, colorScheme);
   const drawer = (renderer: MessageRenderer) => ({
     renderer,
-    parser: new Parser({ styles: sheet, renderer }),
-    sheet,
+    parser: new MessageParser({ styles: sheet, renderer }, renderer, { surfaceColor }),
   });
   return { highlighted: drawer(renderers.highlighted), plain: drawer(renderers.plain) };
 }
@@ -42,45 +45,10 @@ interface MarkdownBlockViewProps {
   drawer: BlockDrawer;
 }
 
-/** The parser's drawing of inline tokens in a text style, which its typings keep private. */
-interface InlineParser {
-  _parse(tokens: Token[], styles: TextStyle): ReactNode[];
-}
-
-type TableToken = Extract<Token, { type: 'table' }>;
-
-function tableLine(drawer: BlockDrawer, cells: TableToken['header'], align: TableToken['align']) {
-  return {
-    text: cells.map((cell) => cell.text).join('\u0000'),
-    draw: () => {
-      // Keys count from 0 for each row, so a row drawn again keeps its views.
-      drawer.renderer.startBlock();
-      return cells.map((cell, index) =>
-        (drawer.parser as unknown as InlineParser)._parse(cell.tokens, {
-          textAlign: align[index] ?? 'left',
-        }),
-      );
-    },
-  } satisfies TableLine;
-}
-
-/** A table of its own block: each row is drawn from its cells' tokens when its text changes. */
-function TableBlock({ token, drawer }: { token: TableToken; drawer: BlockDrawer }) {
-  return (
-    <MessageTable
-      header={tableLine(drawer, token.header, token.align)}
-      rows={token.rows.map((cells) => tableLine(drawer, cells, token.align))}
-      columnWidth={tableColumnWidth()}
-      tableStyle={drawer.sheet.table}
-      rowStyle={drawer.sheet.tableRow}
-      cellStyle={drawer.sheet.tableCell}
-    />
-  );
-}
-
 /**
  * Keys by place in the block, given before anything is drawn: a key handed out while drawing
- * would follow how much the block holds, and a growing block would be built anew each time.
+ * (a list's, after its items) would follow how much the block holds, and a growing block would
+ * be built anew each time.
  */
 function keyedByPlace(nodes: ReactNode[]): ReactNode[] {
   return nodes.map((node, index) =>
@@ -91,11 +59,6 @@ function keyedByPlace(nodes: ReactNode[]): ReactNode[] {
 /** One block, drawn again only when its own text, its highlighting or the look changes. */
 const MarkdownBlockView = memo(
   function MarkdownBlockView({ block, drawer }: MarkdownBlockViewProps) {
-    const drawn = block.tokens.filter((token) => token.type !== 'space');
-    const [only] = drawn;
-    if (drawn.length === 1 && only?.type === 'table') {
-      return <TableBlock key="b0" token={only as TableToken} drawer={drawer} />;
-    }
     drawer.renderer.startBlock();
     return <>{keyedByPlace(drawer.parser.parse(block.tokens))}</>;
   },
@@ -148,6 +111,7 @@ export function MessageMarkdown({
   findPlugin,
   styles,
   colorScheme,
+  surfaceColor,
 }: MessageMarkdownProps) {
   const [splitter] = useState(() => new MarkdownBlockSplitter());
   const [renderers] = useState<Renderers>(() => ({
@@ -155,8 +119,8 @@ export function MessageMarkdown({
     plain: new MessageRenderer(findPlugin, false),
   }));
   const drawers = useMemo(
-    () => drawersOf(renderers, { styles, colorScheme }),
-    [renderers, styles, colorScheme],
+    () => drawersOf(renderers, { styles, colorScheme, surfaceColor }),
+    [renderers, styles, colorScheme, surfaceColor],
   );
   const blocks = useMemo(() => splitter.split(markdown), [splitter, markdown]);
   const groups: MarkdownBlock[][] = [];

@@ -1,5 +1,5 @@
 import { Fragment, type ReactNode } from 'react';
-import { Dimensions, Text, type TextStyle, type ViewStyle } from 'react-native';
+import { Text, type TextStyle } from 'react-native';
 import { Renderer } from 'react-native-marked';
 
 import { push } from '../../platform/navigation';
@@ -7,12 +7,6 @@ import { openUrl } from '../../platform/urlLauncher';
 import { CodeElementBuilder, type FindPlugin } from './CodeElementBuilder';
 import { ImageElementBuilder } from './ImageElementBuilder';
 import { linkActionOf } from './linkRule';
-import { MessageTable } from './MessageTable';
-
-/** As the Markdown library sizes a table's columns: a little under half the window each. */
-export function tableColumnWidth(): number {
-  return Math.floor((Dimensions.get('window').width * 1.3) / 3);
-}
 
 /** Handles a tap on a link of a message. */
 export function onMessageLink(href: string): void {
@@ -116,27 +110,6 @@ export class MessageRenderer extends Renderer {
   linkImage(_href: string, imageUrl: string): ReactNode {
     // A tap on a picture opens the viewer, as for every image of a message.
     return this.image(imageUrl);
-  }
-
-  table(
-    header: ReactNode[][],
-    rows: ReactNode[][][],
-    tableStyle?: ViewStyle,
-    rowStyle?: ViewStyle,
-    cellStyle?: ViewStyle,
-  ): ReactNode {
-    // A table inside another block: its cells come drawn, so each redraw draws them all.
-    return (
-      <MessageTable
-        key={this.getKey()}
-        header={{ draw: () => header }}
-        rows={rows.map((cells) => ({ draw: () => cells }))}
-        columnWidth={tableColumnWidth()}
-        tableStyle={tableStyle}
-        rowStyle={rowStyle}
-        cellStyle={cellStyle}
-      />
-    );
   }
 
   link(children: Inline, href: string, styles?: TextStyle): ReactNode {

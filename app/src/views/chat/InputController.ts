@@ -32,6 +32,12 @@ function cacheFileName(chatId: string): string {
   return `${MESSAGE_CACHE_FOLDER}/${chatId}.json`;
 }
 
+/** A reply of this device whose stream still runs: its conversation, and what ends it. */
+interface ReplyStream {
+  chatId: string;
+  stop: () => void;
+}
+
 /**
  * The newest page in place of the list, keeping each record already shown that the page holds
  * unchanged: its row stays as drawn.
@@ -106,11 +112,15 @@ export class InputController {
   // The list is the cache's still: its ids are not yet the server's word.
   private _fromCache = false;
   private _subscriptions: (EmitterSubscription | NativeEventSubscription)[] = [];
+  /** Replies streaming now, in any conversation: a reply goes on when its screen is left. */
+  private readonly _streams = observable.map<MessageRecord, ReplyStream>([], { deep: false });
+  /** Counts the messages sent in this store's life: each brings the newest message into view. */
+  sentCount = 0;
 
   constructor(private readonly _drafts = chatDrafts()) {
     makeAutoObservable<
       this,
-      '_opening' | '_loadingOpening' | '_fromCache' | '_subscriptions' | '_drafts'
+      '_opening' | '_loadingOpening' | '_fromCache' | '_subscriptions' | '_drafts' | '_streams'
     >(
       this,
       {
@@ -119,9 +129,16 @@ export class InputController {
         _fromCache: false,
         _subscriptions: false,
         _drafts: false,
+        _streams: false,
       },
       { autoBind: true },
     );
+  }
+
+  /** A reply of the open conversation streams: meanwhile the send button stops it. */
+  get replyStreaming(): boolean {
+    for (const stream of this._streams.values()) if (stream.chatId === this.chatId) return true;
+    return false;
   }
 
   onInit(): void {
@@ -310,8 +327,10 @@ export class InputController {
     });
     this.pendingImage = '';
     this.inputText = '';
+    this.actionPanelVisible = false;
     this._keepDraft();
     this.messages.push(message);
+    this.sentCount += 1;
     return message;
   }
 
@@ -322,7 +341,37 @@ export class InputController {
   takeVoiceMessage(): void {
     this.pendingVoice = undefined;
     this.inputText = '';
+    this.actionPanelVisible = false;
     this._keepDraft();
+  }
+
+  /**
+   * The reply's stream has started (again, on a retry): the reply shows, empty, at the end of the
+   * list until `endReply`; `stop` ends its stream.
+   */
+  beginReply(reply: MessageRecord, stop: () => void): void {
+    reply.content = '';
+    reply.finish = false;
+    delete reply.status;
+    delete reply.reason;
+    if (!this.messages.includes(reply)) this.messages.push(reply);
+    this._streams.set(reply, { chatId: this.chatId, stop });
+  }
+
+  /** The reply's stream is over: without its end line and not stopped, it was interrupted. */
+  endReply(reply: MessageRecord): void {
+    this._streams.delete(reply);
+    reply.status ??= 'interrupted';
+  }
+
+  /** Stop: the replies of the open conversation end at once, keeping what they said so far. */
+  stopReplies(): void {
+    for (const [reply, stream] of [...this._streams]) {
+      if (stream.chatId !== this.chatId) continue;
+      this._streams.delete(reply);
+      reply.status = 'stopped';
+      stream.stop();
+    }
   }
 
   /**
@@ -338,7 +387,12 @@ export class InputController {
           break;
         case 'done':
           reply.finish = true;
+          reply.status = 'done';
           onDone();
+          break;
+        case 'error':
+          reply.status = 'interrupted';
+          if (line.reason !== '') reply.reason = line.reason;
           break;
         case 'invalid':
           console.log(`A reply line could not be read: ${line.error.message}`);
@@ -372,6 +426,7 @@ export class InputController {
   addVoiceMessage(message: MessageRecord, attachment: AttachmentRecord): void {
     this.pendingVoice = attachment;
     this.messages.push(message);
+    this.sentCount += 1;
   }
 
   setVoiceUploaded(attachment: AttachmentRecord, key: string): void {
@@ -401,6 +456,11 @@ export class InputController {
     const index = this.messages.indexOf(message);
     if (index >= 0) this.messages.splice(index, 1);
     if (this.pendingVoice === attachment) this.pendingVoice = undefined;
+  }
+
+  /** A picture was taken, or a message went out: the attachment panel has done its part. */
+  closeActionPanel(): void {
+    this.actionPanelVisible = false;
   }
 
   showActionPlanView(): void {

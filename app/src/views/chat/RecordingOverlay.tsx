@@ -4,10 +4,12 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { getFilterWidget } from '../../comment/appBarBackground';
+import { announce } from '../../platform/announce';
 import { colorUtil, withOpacity } from '../../utils/ColorUtil';
 import type { InputController } from './InputController';
 
 const SLIDE = 30;
+const RECORDING = 'Recording...';
 const TIMING = { duration: 375, easing: Easing.out(Easing.ease) };
 
 /** Shown over the conversation while a voice message is being recorded. */
@@ -30,6 +32,7 @@ function RecordingBox() {
       useNativeDriver: Platform.OS !== 'web',
     });
     appear.start();
+    announce(RECORDING);
     return () => appear.stop();
   }, [shown]);
   const style = {
@@ -49,9 +52,7 @@ function RecordingBox() {
             ]}
           >
             <Ionicons name="mic" size={64} color={colors.getActiveColor()} />
-            <Text style={[styles.label, { color: colors.getTextDefaultColor() }]}>
-              Recording...
-            </Text>
+            <Text style={[styles.label, { color: colors.getTextDefaultColor() }]}>{RECORDING}</Text>
           </View>,
           { style: styles.frame },
         )}
