@@ -24,7 +24,7 @@ const EDGE_TOLERANCE = 1;
 const ENTRY_MS = 375;
 const INITIAL_ROWS = 5;
 const ROWS_PER_BATCH = 4;
-const WINDOW_SCREENS = 5;
+const WINDOW_SCREENS = 15;
 // Within this of the newest message the reader counts as at the bottom, and the list follows.
 const BOTTOM_TOLERANCE = 40;
 
@@ -146,8 +146,8 @@ export const ChatMessageList = observer(function ChatMessageList({
         maintainVisibleContentPosition={away ? { minIndexForVisible: 0 } : undefined}
         scrollEventThrottle={32}
         keyboardShouldPersistTaps="handled"
-        // A screenful first, then four rows at a time, and no more than two screens kept on
-        // either side: rows of Markdown are costly to draw.
+        // A screenful first, then four rows at a time, and seven screens kept on either side
+        // (not the default ten): rows of Markdown are costly to draw.
         initialNumToRender={INITIAL_ROWS}
         maxToRenderPerBatch={ROWS_PER_BATCH}
         windowSize={WINDOW_SCREENS}
