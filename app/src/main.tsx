@@ -4,15 +4,18 @@ import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { configure, makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import {
+  useEffect,
+  useState,
+  type ComponentType,
+  type FunctionComponent,
+  type ReactNode,
+} from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppBarBackground } from './comment/appBarBackground';
 import { CurvedNavigationBar } from './comment/CurvedNavigationBar';
-import { PhotoScreen } from './comment/PhotoScreen';
 import { ScreenBoundary } from './comment/ScreenBoundary';
 import { GlobalController } from './controllers/GlobalController';
 import {
@@ -25,15 +28,11 @@ import { NotifyHost } from './platform/notify';
 import { findOrPut } from './platform/registry';
 import { setSystemBarIcons } from './platform/systemBars';
 import { ColorUtil, NamedColors } from './utils/ColorUtil';
+import { logFailure } from './utils/failure';
 import { ChatsPage } from './views/ChatsPage';
-import { LoginPage } from './views/LoginPage';
-import { MobileLoginMobileNumber } from './views/login/MobileLoginMobileNumber';
-import { MobileLoginValidateCode } from './views/login/MobileLoginValidateCode';
 import { StartPage } from './views/StartPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const theme = { ...MD3LightTheme };
 
 const TAB_GLYPHS = ['\ue61b', '\ue601', '\ue752'];
 
@@ -115,30 +114,65 @@ const HomeScreen = observer(function HomeScreen({ state }: { state: MyHomePageSt
 });
 
 /**
- * A screen whose code loads when it is first opened: on the web the conversation screens, with
- * the Markdown, highlighting and audio code that only they use, stay out of the first bundle.
+ * A screen whose code loads when it is first opened: on the web the login flow, the photo viewer
+ * and the conversation screens (with the Markdown, highlighting, zoom and audio code that only
+ * they use) stay out of the first bundle. `fallback` shows while the code arrives; `preload`
+ * fetches it ahead. No Suspense: its reveal waits on a timer, which a stopped clock never runs.
  */
 function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
-): ComponentType<Props> {
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
-  return function LazyScreen(props: Props) {
-    return (
-      <Suspense fallback={null}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  };
+  fallback: ReactNode = null,
+): FunctionComponent<Props> & { preload: () => Promise<ComponentType<Props>> } {
+  let loaded: ComponentType<Props> | undefined;
+  let pending: Promise<ComponentType<Props>> | undefined;
+  const preload = () =>
+    (pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // A later opening tries again.
+        pending = undefined;
+        throw error;
+      },
+    ));
+  function LazyScreen(props: Props) {
+    const [Screen, setScreen] = useState(() => loaded);
+    useEffect(() => {
+      if (Screen) return;
+      preload().then(
+        (component) => setScreen(() => component),
+        (error: unknown) => logFailure('A screen could not be loaded', error),
+      );
+    }, [Screen]);
+    return Screen ? <Screen {...props} /> : fallback;
+  }
+  return Object.assign(LazyScreen, { preload });
 }
 
-const ChatingPage = lazyScreen(() => import('./views/chat/ChatingPage').then((m) => m.ChatingPage));
-const NewChatPage = lazyScreen(() => import('./views/chat/NewChatPage').then((m) => m.NewChatPage));
-const ChatSettingPage = lazyScreen(() =>
-  import('./views/chat/ChatSettingPage').then((m) => m.ChatSettingPage),
+// The landing keeps the welcome screen up until its own code has arrived, then fetches the
+// login steps' code, so that "Get Started" opens its step at once.
+const LoginPage = lazyScreen(
+  () =>
+    import('./views/LoginPage').then((m) => {
+      void MobileLoginMobileNumber.preload().catch(() => undefined);
+      void MobileLoginValidateCode.preload().catch(() => undefined);
+      return m.LoginPage;
+    }),
+  <StartPage />,
 );
-const BBSPage = lazyScreen(() => import('./views/BbsPage').then((m) => m.BBSPage));
-const BBSInfoPage = lazyScreen(() => import('./views/bbs/BBSInfoPage').then((m) => m.BBSInfoPage));
-const NewPostPage = lazyScreen(() => import('./views/bbs/NewPostPage').then((m) => m.NewPostPage));
+const MobileLoginMobileNumber = lazyScreen(() =>
+  import('./views/login/MobileLoginMobileNumber').then((m) => m.MobileLoginMobileNumber),
+);
+const MobileLoginValidateCode = lazyScreen(() =>
+  import('./views/login/MobileLoginValidateCode').then((m) => m.MobileLoginValidateCode),
+);
+const PhotoScreen = lazyScreen(() => import('./comment/PhotoScreen').then((m) => m.PhotoScreen));
+const ChatingPage = lazyScreen(() => import('./views/chat/ChatingPage').then((m) => m.ChatingPage));
+const NewChatPage = lazyScreen(() =>
+  import('./views/chat/setupScreens').then((m) => m.NewChatPage),
+);
+const ChatSettingPage = lazyScreen(() =>
+  import('./views/chat/setupScreens').then((m) => m.ChatSettingPage),
+);
 const UserCenter = lazyScreen(() => import('./views/UserCenterPage').then((m) => m.UserCenter));
 const SettingPage = lazyScreen(() => import('./views/my/SettingPage').then((m) => m.SettingPage));
 const UserProfilePage = lazyScreen(() =>
@@ -148,55 +182,54 @@ const PointsHelpPage = lazyScreen(() =>
   import('./views/my/PointsHelpPage').then((m) => m.PointsHelpPage),
 );
 const AboutPage = lazyScreen(() => import('./views/my/AboutPage').then((m) => m.AboutPage));
+const BBSPage = lazyScreen(() => import('./views/BbsPage').then((m) => m.BBSPage));
+const BBSInfoPage = lazyScreen(() => import('./views/bbs/BBSInfoPage').then((m) => m.BBSInfoPage));
+const NewPostPage = lazyScreen(() => import('./views/bbs/NewPostPage').then((m) => m.NewPostPage));
 
 /** The app root: theme, navigation stack, toasts, and the tap-outside-to-dismiss-keyboard page. */
 export function MyApp() {
   const [fontsLoaded] = useFonts({ IconFont: require('../assets/fonts/IconFont.ttf') });
   if (!fontsLoaded) return null;
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <PaperProvider theme={theme}>
-          <View style={styles.fill} onStartShouldSetResponder={dismissKeyboard}>
-            <NavigationContainer
-              ref={navigationRef}
-              onStateChange={onNavigationStateChange}
-              documentTitle={{ enabled: false }}
-            >
-              <Stack.Navigator
-                initialRouteName="Home"
-                screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
-                screenLayout={({ children, route, navigation }) => (
-                  <ScreenBoundary name={route.name} canGoBack={navigation.canGoBack()}>
-                    {children}
-                  </ScreenBoundary>
-                )}
-              >
-                <Stack.Screen name="Home" component={MyHomePage} />
-                <Stack.Screen name="MobileLoginMobileNumber" component={MobileLoginMobileNumber} />
-                <Stack.Screen name="MobileLoginValidateCode" component={MobileLoginValidateCode} />
-                <Stack.Screen name="ChatingPage" component={ChatingPage} />
-                <Stack.Screen name="NewChatPage" component={NewChatPage} />
-                <Stack.Screen name="ChatSettingPage" component={ChatSettingPage} />
-                <Stack.Screen name="BBSInfoPage" component={BBSInfoPage} />
-                <Stack.Screen name="NewPostPage" component={NewPostPage} />
-                <Stack.Screen name="SettingPage" component={SettingPage} />
-                <Stack.Screen name="UserProfilePage" component={UserProfilePage} />
-                <Stack.Screen name="PointsHelpPage" component={PointsHelpPage} />
-                <Stack.Screen name="AboutPage" component={AboutPage} />
-                <Stack.Screen
-                  name="PhotoScreen"
-                  component={PhotoScreen}
-                  options={{ animation: 'fade', animationDuration: 300 }}
-                />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </View>
-          <NotifyHost />
-          <AnnouncerHost />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <View style={styles.fill} onStartShouldSetResponder={dismissKeyboard}>
+        <NavigationContainer
+          ref={navigationRef}
+          onStateChange={onNavigationStateChange}
+          documentTitle={{ enabled: false }}
+        >
+          <Stack.Navigator
+            initialRouteName="Home"
+            screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+            screenLayout={({ children, route, navigation }) => (
+              <ScreenBoundary name={route.name} canGoBack={navigation.canGoBack()}>
+                {children}
+              </ScreenBoundary>
+            )}
+          >
+            <Stack.Screen name="Home" component={MyHomePage} />
+            <Stack.Screen name="MobileLoginMobileNumber" component={MobileLoginMobileNumber} />
+            <Stack.Screen name="MobileLoginValidateCode" component={MobileLoginValidateCode} />
+            <Stack.Screen name="ChatingPage" component={ChatingPage} />
+            <Stack.Screen name="NewChatPage" component={NewChatPage} />
+            <Stack.Screen name="ChatSettingPage" component={ChatSettingPage} />
+            <Stack.Screen name="BBSInfoPage" component={BBSInfoPage} />
+            <Stack.Screen name="NewPostPage" component={NewPostPage} />
+            <Stack.Screen name="SettingPage" component={SettingPage} />
+            <Stack.Screen name="UserProfilePage" component={UserProfilePage} />
+            <Stack.Screen name="PointsHelpPage" component={PointsHelpPage} />
+            <Stack.Screen name="AboutPage" component={AboutPage} />
+            <Stack.Screen
+              name="PhotoScreen"
+              component={PhotoScreen}
+              options={{ animation: 'fade', animationDuration: 300 }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </View>
+      <NotifyHost />
+      <AnnouncerHost />
+    </SafeAreaProvider>
   );
 }
 

@@ -21,3 +21,4 @@ export {
 } from './pluginCalls';
 export type { PluginCall } from './pluginCalls';
 export { PREVIEW_LENGTH } from './preview';
+export { COMMENT_RECORD_KEYS, POST_RECORD_KEYS } from './communityRecords';

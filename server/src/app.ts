@@ -1,5 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { CheckChain, type ContentChecker } from './checking/ContentChecker';
+import { ModelChecker } from './checking/ModelChecker';
+import { RuleChecker } from './checking/RuleChecker';
 import { systemClock, type Clock } from './clock';
 import { defaultUploadBase, urlHost, type Config } from './config';
 import type { AppContext } from './context';
@@ -12,27 +15,35 @@ import { PluginRegistry } from './plugins/registry';
 import { LocalProvider } from './providers/LocalProvider';
 import type { ModelProvider } from './providers/ModelProvider';
 import { OpenAICompatibleProvider } from './providers/OpenAICompatibleProvider';
+import { OpenAICompletion } from './providers/openAICompletion';
 import { ProviderRegistry } from './providers/ProviderRegistry';
 import { accountRoutes } from './routes/account';
 import { appInfoRoutes } from './routes/appInfo';
 import { chatRoutes } from './routes/chat';
+import { commentRoutes } from './routes/comments';
 import { fileRoutes } from './routes/files';
 import { messageRoutes } from './routes/messages';
 import { noticeRoutes } from './routes/notice';
+import { postRoutes } from './routes/posts';
 import { replyRoutes } from './routes/reply';
 import { settingsRoutes } from './routes/settings';
 import { webRoutes } from './routes/web';
 import { AccountPurge } from './services/AccountPurge';
 import { AccountService } from './services/AccountService';
+import { languages } from './services/catalog';
+import { CheckingService } from './services/CheckingService';
 import { channelCatalog } from './services/catalog';
 import { ConsoleCodeSender, UnavailableCodeSender, type CodeSender } from './services/codeSender';
+import { CommentService } from './services/CommentService';
 import { ConversationService } from './services/ConversationService';
 import { MessageService } from './services/MessageService';
 import { NoticeService } from './services/NoticeService';
+import { PostService } from './services/PostService';
 import { PointsService } from './services/PointsService';
 import { ReplyService } from './services/ReplyService';
 import { SettingsService } from './services/SettingsService';
 import { SpeechService } from './services/SpeechService';
+import { TranslationService } from './services/TranslationService';
 import { UploadService } from './services/UploadService';
 import { OfflineSpeechToText } from './speech/OfflineSpeechToText';
 import { OpenAICompatibleSpeechToText } from './speech/OpenAICompatibleSpeechToText';
@@ -41,6 +52,8 @@ import { DiskFileStorage } from './storage/DiskFileStorage';
 import type { FileStorage } from './storage/FileStorage';
 import { SqliteStore } from './store/SqliteStore';
 import type { Store } from './store/Store';
+import { ModelTranslator } from './translation/ModelTranslator';
+import type { Translator } from './translation/Translator';
 
 /** Everything the service talks to; each has a default made from the config. */
 export interface ServerDeps {
@@ -51,6 +64,10 @@ export interface ServerDeps {
   logger?: Logger;
   providers?: ModelProvider[];
   speech?: SpeechToText;
+  /** Checks new posts and comments; by default the offline rules, then the model when configured. */
+  checker?: ContentChecker;
+  /** Translates accepted posts and comments; null (the default offline) leaves them as written. */
+  translator?: Translator | null;
 }
 
 /** The service, ready to listen; it owns the store and closes it when it closes. */
@@ -108,6 +125,23 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
   const speech =
     deps.speech ??
     (config.speech ? new OpenAICompatibleSpeechToText(config.speech) : new OfflineSpeechToText());
+  const communityModel =
+    config.openai && config.community.model
+      ? new OpenAICompletion(config.openai, config.community.model)
+      : null;
+  const rules = new RuleChecker(config.community.refusedWords);
+  const checking = new CheckingService(
+    deps.checker ??
+      (communityModel ? new CheckChain([rules, new ModelChecker(communityModel)]) : rules),
+    logger,
+  );
+  const translations = new TranslationService(
+    deps.translator !== undefined
+      ? deps.translator
+      : communityModel && new ModelTranslator(communityModel),
+    languages,
+    logger,
+  );
   const ctx: AppContext = {
     config,
     clock,
@@ -127,6 +161,8 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
       logger,
     ),
     notices: new NoticeService(store),
+    posts: new PostService(store, uploads, checking, translations, points, clock),
+    comments: new CommentService(store, checking, translations, points, clock),
     uploads,
     speech: new SpeechService(uploads, speech),
     providers,
@@ -149,6 +185,7 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
   // Accounts whose deletion came due while the service was down go before the first request.
   app.addHook('onReady', () => purge.start());
   app.addHook('onClose', async () => {
+    await translations.close();
     await purge.stop();
     await store.close();
   });
@@ -160,6 +197,8 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
   messageRoutes(app, ctx);
   replyRoutes(app, ctx, logger);
   noticeRoutes(app, ctx);
+  postRoutes(app, ctx);
+  commentRoutes(app, ctx);
   fileRoutes(app, ctx, logger);
   webRoutes(app, ctx);
 

@@ -170,6 +170,24 @@ describe('loadConfig', () => {
   });
 });
 
+describe('community settings', () => {
+  test('offline there is no checking model; with the OpenAI-compatible server its first model', () => {
+    const offline = loadConfig({ ZELTORA_DATA_DIR: tempDir() }).community;
+    assert.deepEqual(offline, { refusedWords: [], model: null });
+    const openai = { ZELTORA_DATA_DIR: tempDir(), ZELTORA_OPENAI_MODELS: 'big, small' };
+    assert.equal(loadConfig(openai).community.model, 'big');
+    assert.equal(
+      loadConfig({ ...openai, ZELTORA_COMMUNITY_MODEL: 'small' }).community.model,
+      'small',
+    );
+    assert.throws(
+      () => loadConfig({ ZELTORA_DATA_DIR: tempDir(), ZELTORA_COMMUNITY_MODEL: 'small' }),
+      (error: unknown) =>
+        error instanceof ConfigError && /needs the OpenAI-compatible server/.test(error.message),
+    );
+  });
+});
+
 describe('defaultUploadBase', () => {
   const cases: [string, string][] = [
     ['http://127.0.0.1:8080', 'http://127.0.0.1:8080/upload.com'],

@@ -16,6 +16,14 @@ export interface SpeechConfig {
   model: string;
 }
 
+/** The community board's settings: words refused offline, and the model that checks and translates. */
+export interface CommunityConfig {
+  /** Refused words and phrases, compared without regard to case. */
+  refusedWords: string[];
+  /** The model of the OpenAI-compatible server that checks and translates; null without one. */
+  model: string | null;
+}
+
 export interface Config {
   mode: Mode;
   host: string;
@@ -47,6 +55,7 @@ export interface Config {
   /** The OpenAI-compatible transcription endpoint; null leaves voice messages untranscribed. */
   speech: SpeechConfig | null;
   replies: ReplyLimits;
+  community: CommunityConfig;
   points: PointsSettings;
 }
 
@@ -241,6 +250,7 @@ export function loadConfig(env: Env = process.env): Config {
     ),
   };
 
+  const community = readCommunity(read, openai);
   const points: PointsSettings = {
     freeMessagesPerDay: readInteger(
       read('ZELTORA_FREE_MESSAGES_PER_DAY'),
@@ -287,6 +297,7 @@ export function loadConfig(env: Env = process.env): Config {
     openai,
     speech,
     replies,
+    community,
     points,
   };
 }
@@ -406,6 +417,27 @@ function readSpeech(read: (name: string) => string | undefined): SpeechConfig | 
     apiKey: read('ZELTORA_STT_API_KEY') ?? '',
     model: read('ZELTORA_STT_MODEL') ?? 'whisper-1',
   };
+}
+
+function readCommunity(
+  read: (name: string) => string | undefined,
+  openai: OpenAIConfig | null,
+): CommunityConfig {
+  const refusedWords = [
+    ...new Set(
+      (read('ZELTORA_REFUSED_WORDS') ?? '')
+        .split(',')
+        .map((word) => word.trim().normalize('NFKC').toLowerCase())
+        .filter(Boolean),
+    ),
+  ];
+  const model = read('ZELTORA_COMMUNITY_MODEL');
+  if (model && !openai) {
+    throw new ConfigError(
+      'ZELTORA_COMMUNITY_MODEL needs the OpenAI-compatible server (ZELTORA_OPENAI_MODELS and its address).',
+    );
+  }
+  return { refusedWords, model: openai ? (model ?? openai.models[0]) : null };
 }
 
 interface Secrets {

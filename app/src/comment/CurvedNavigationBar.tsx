@@ -1,17 +1,14 @@
 import { isValidElement, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import {
+  Animated,
+  Easing,
+  Platform,
   Pressable,
   StyleSheet,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
@@ -88,23 +85,31 @@ export function CurvedNavigationBar({
     setGivenIndex(index);
     setSelected(index);
   }
-  const position = useSharedValue(index);
+  // The selected slot, sliding between whole numbers.
+  const [position] = useState(() => new Animated.Value(index));
   const count = Math.max(items.length, 1);
   const slot = width / count;
   const barHeight = height + insets.bottom;
 
   useEffect(() => {
-    position.value = withTiming(selected, { duration: animationDuration, easing: EASE_OUT });
+    const slide = Animated.timing(position, {
+      toValue: selected,
+      duration: animationDuration,
+      easing: EASE_OUT,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    slide.start();
+    return () => slide.stop();
   }, [selected, animationDuration, position]);
 
-  const notchStyle = useAnimatedStyle(
-    () => ({ transform: [{ translateX: (position.value + 0.5) * slot - width }] }),
-    [slot, width],
-  );
-  const buttonStyle = useAnimatedStyle(
-    () => ({ transform: [{ translateX: (position.value + 0.5) * slot - BUTTON_RADIUS }] }),
-    [slot],
-  );
+  // The centre of slot p lies at (p + 0.5) * slot.
+  const centreAt = (offset: number) =>
+    position.interpolate({
+      inputRange: [0, 1],
+      outputRange: [0.5 * slot - offset, 1.5 * slot - offset],
+    });
+  const notchStyle = { transform: [{ translateX: centreAt(width) }] };
+  const buttonStyle = { transform: [{ translateX: centreAt(BUTTON_RADIUS) }] };
 
   const tap = (item: number) => {
     setSelected(item);

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { Children, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pop } from '../platform/navigation';
 import { colorUtil, type Color } from '../utils/ColorUtil';
 import { AppBarBackground } from './appBarBackground';
+import { BackIcon } from './LineIcons';
 
 export interface MyAppBarOptions {
   /** Shown at the right, in this order. */
@@ -87,7 +87,7 @@ function BackButton({ color }: { color: Color }) {
       hitSlop={8}
       style={({ pressed }) => [styles.backButton, pressed && styles.pressed]}
     >
-      <MaterialIcons name="arrow-back-ios" size={24} color={color} />
+      <BackIcon size={24} color={color} />
     </Pressable>
   );
 }

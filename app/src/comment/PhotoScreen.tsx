@@ -3,7 +3,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   Gallery,
@@ -113,8 +114,9 @@ export const PhotoScreen = observer(function PhotoScreen({ route }: Props) {
   );
 
   const shownSize = sizes.get(shownIndex);
+  // The viewer's gestures are the app's only ones: their root lives with the viewer's code.
   return (
-    <View style={styles.page}>
+    <GestureHandlerRootView style={styles.page}>
       <Gallery
         data={images}
         initialIndex={initialIndex}
@@ -143,7 +145,7 @@ export const PhotoScreen = observer(function PhotoScreen({ route }: Props) {
       >
         <MaterialIcons name="download" size={24} color="#FFFFFF" />
       </Pressable>
-    </View>
+    </GestureHandlerRootView>
   );
 });
 

@@ -1,8 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, type FC } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Easing, interpolate } from 'react-native-reanimated';
-import { Carousel } from 'react-native-reanimated-carousel';
+import { Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SvgProps } from 'react-native-svg';
 
@@ -10,6 +8,7 @@ import Swiper0 from '../../assets/images/swiper-0.svg';
 import Swiper1 from '../../assets/images/swiper-1.svg';
 import Swiper2 from '../../assets/images/swiper-2.svg';
 import Swiper3 from '../../assets/images/swiper-3.svg';
+import { PeekCarousel } from '../comment/PeekCarousel';
 import { push } from '../platform/navigation';
 import { setSystemBarIcons } from '../platform/systemBars';
 import { LoginButton } from './login/LoginButton';
@@ -59,13 +58,9 @@ const PICTURES: Record<string, FC<SvgProps>> = {
 const CAROUSEL_HEIGHT = 470;
 const PAGE_FRACTION = 0.8;
 const SLIDE_MS = 800;
-// The library waits its interval after each slide has settled; a new slide every 3 s in all.
+// Each slide stays until 3 s have passed since the one before it began to slide in.
 const DWELL_MS = 3000 - SLIDE_MS;
-const slideAnimation = {
-  type: 'timing',
-  duration: SLIDE_MS,
-  easing: Easing.bezier(0.4, 0, 0.2, 1),
-} as const;
+const SLIDE_EASING = Easing.bezier(0.4, 0, 0.2, 1);
 
 /** The row of indicator dots under a slide, the one at `activeIndex` in the accent colour. */
 export function getSwiperPoint(count: number, activeIndex: number) {
@@ -108,32 +103,20 @@ export const LoginPage = Object.assign(
     const { width } = useWindowDimensions();
     const insets = useSafeAreaInsets();
     const pageWidth = width * PAGE_FRACTION;
-    // Centres the current page so that both neighbours peek in at the sides.
-    const inset = (width - pageWidth) / 2;
     useEffect(() => setSystemBarIcons('dark'), []);
     return (
       <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + 24 }]}>
         <View style={styles.fill} />
-        <Carousel
-          style={{ width, height: CAROUSEL_HEIGHT }}
-          itemSize={pageWidth}
+        <PeekCarousel
+          width={width}
+          height={CAROUSEL_HEIGHT}
+          pageWidth={pageWidth}
           data={slides}
-          keyExtractor={(slide) => slide.image}
-          loop
-          autoplay
-          autoplayInterval={DWELL_MS}
-          animation={slideAnimation}
-          itemAnimation={(progress) => {
-            'worklet';
-            return {
-              transform: [
-                {
-                  translateX: interpolate(progress, [-1, 0, 1], [-pageWidth, 0, pageWidth]) + inset,
-                },
-              ],
-            };
-          }}
-          renderItem={({ item, index }) => (
+          keyOf={(slide) => slide.image}
+          slideMs={SLIDE_MS}
+          dwellMs={DWELL_MS}
+          easing={SLIDE_EASING}
+          renderItem={(item, index) => (
             <SlidePage slide={item} index={index} columnWidth={width / 1.7} />
           )}
         />

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import { FakeModelServer } from '../testing/FakeModelServer';
 import { startApp, type TestApp } from '../testing/fixtures';
 import { postReply, readReply } from '../testing/replyStream';
 
@@ -11,46 +10,11 @@ const PNG = Buffer.from(
   'base64',
 );
 
-interface Seen {
-  authorization: string | undefined;
-  // Request bodies are compared field by field.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  body: any;
-}
-
 const sse = (...events: unknown[]) =>
   [...events.map((event) => `data: ${JSON.stringify(event)}\n\n`), 'data: [DONE]\n\n'].join('');
 const delta = (value: unknown, finish: string | null = null) => ({
   choices: [{ index: 0, delta: value, finish_reason: finish }],
 });
-
-/** A stand-in for an OpenAI-compatible server: answers each request with the next script. */
-class FakeModelServer {
-  readonly seen: Seen[] = [];
-  scripts: { status: number; body: string }[] = [];
-  private readonly server = http.createServer((request, response) => {
-    let text = '';
-    request.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
-    request.on('end', () => {
-      this.seen.push({ authorization: request.headers.authorization, body: JSON.parse(text) });
-      const script = this.scripts.shift() ?? { status: 500, body: 'no script left' };
-      response.writeHead(script.status, { 'content-type': 'text/event-stream' });
-      // Split inside a line, as a network would, to exercise the reader.
-      const middle = Math.floor(script.body.length / 2);
-      response.write(script.body.slice(0, middle));
-      setTimeout(() => response.end(script.body.slice(middle)), 5);
-    });
-  });
-
-  async start(): Promise<string> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/v1`;
-  }
-
-  close(): Promise<void> {
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-}
 
 describe('the OpenAI-compatible provider', () => {
   const fake = new FakeModelServer();

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { SqliteStore } from '../store/SqliteStore';
 import { contentSecurityPolicy } from './web';
 import { startApp, type TestApp } from '../testing/fixtures';
@@ -127,6 +129,103 @@ test('the policy lets the page reach the configured service and upload origins',
     "connect-src 'self' data: blob: https://zeltora.example.org https://files.example.com",
   );
   assert.doesNotMatch(policy, /unsafe-eval/);
+});
+
+/** A GET whose body arrives as sent: fetch would ask for and undo the compression itself. */
+function rawGet(url: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      http
+        .get(url, { headers }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({
+              status: response.statusCode ?? 0,
+              headers: response.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        })
+        .on('error', reject);
+    },
+  );
+}
+
+describe('compressed copies and caching of the web build', () => {
+  const HASHED = `_expo/static/js/web/index-${'0123456789abcdef'.repeat(2)}.js`;
+  const SOURCE = `console.info(${JSON.stringify('bundle '.repeat(200))});`;
+  const PAGE = `<!doctype html><title>Zeltora</title><p>${'Zeltora '.repeat(100)}</p>`;
+  let t: TestApp;
+  let root: string;
+  before(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'zeltora-web-copies-'));
+    const write = (file: string, data: string | Buffer) => {
+      fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+      fs.writeFileSync(path.join(root, file), data);
+    };
+    write('index.html', PAGE);
+    write('index.html.br', brotliCompressSync(PAGE));
+    write(HASHED, SOURCE);
+    write(`${HASHED}.gz`, gzipSync(SOURCE));
+    write(`${HASHED}.br`, brotliCompressSync(SOURCE));
+    write(`assets/IconFont.${'f'.repeat(32)}.ttf`, 'font');
+    write(`assets/back-icon.${'e'.repeat(32)}@2x.png`, 'png');
+    write('metadata.json', '{}');
+    t = await startApp({ env: { ZELTORA_WEB_DIR: root } });
+  });
+  after(async () => {
+    await t.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  test("the copy the browser accepts is sent, with the file's own type", async () => {
+    const cases: [string, string | undefined, (body: Buffer) => Buffer][] = [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['br;q=0.5, gzip', 'gzip', gunzipSync],
+      ['gzip;q=0, br;q=0', undefined, (body) => body],
+      ['deflate', undefined, (body) => body],
+      ['', undefined, (body) => body],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const answer = await rawGet(
+        `${t.url}/${HASHED}`,
+        accept ? { 'accept-encoding': accept } : {},
+      );
+      assert.equal(answer.status, 200, accept);
+      assert.equal(answer.headers['content-encoding'], encoding, accept);
+      assert.match(answer.headers['content-type'] ?? '', /javascript/, accept);
+      assert.match(answer.headers.vary ?? '', /accept-encoding/i, accept);
+      assert.equal(decode(answer.body).toString(), SOURCE, accept);
+    }
+  });
+
+  test('hashed files are kept for good, the page and unhashed files are revalidated', async () => {
+    const cases: [string, string][] = [
+      [HASHED, 'public, max-age=31536000, immutable'],
+      [`assets/IconFont.${'f'.repeat(32)}.ttf`, 'public, max-age=31536000, immutable'],
+      [`assets/back-icon.${'e'.repeat(32)}@2x.png`, 'public, max-age=31536000, immutable'],
+      ['metadata.json', 'public, max-age=0'],
+      ['', 'no-cache'],
+      ['index.html', 'no-cache'],
+    ];
+    for (const [file, cacheControl] of cases) {
+      for (const accept of ['br', 'identity']) {
+        const answer = await rawGet(`${t.url}/${file}`, { 'accept-encoding': accept });
+        assert.equal(answer.status, 200, file);
+        assert.equal(answer.headers['cache-control'], cacheControl, `${file} (${accept})`);
+      }
+    }
+    const page = await rawGet(`${t.url}/chat/12`, { accept: 'text/html' });
+    assert.equal(page.headers['cache-control'], 'no-cache');
+  });
+
+  test('the page keeps its security policy when its compressed copy is sent', async () => {
+    const page = await rawGet(`${t.url}/`, { 'accept-encoding': 'br' });
+    assert.equal(page.headers['content-encoding'], 'br');
+    assert.equal(brotliDecompressSync(page.body).toString(), PAGE);
+    assert.match(String(page.headers['content-security-policy']), /default-src 'self'/);
+  });
 });
 
 describe('cross-origin requests', () => {

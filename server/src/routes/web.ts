@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 import type { AppContext } from '../context';
+import { builtFileName, setWebFileHeaders } from './webCaching';
 
 const FAVICON = path.resolve(__dirname, '..', '..', 'static', 'favicon.ico');
 
@@ -30,10 +31,11 @@ export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
     index: ['index.html'],
     decorateReply: false,
     cacheControl: false,
+    // The build's brotli and gzip copies, chosen by the request's Accept-Encoding.
+    preCompressed: true,
     setHeaders: (reply, file) => {
-      // The page names the hashed bundles, so it must be fetched again after every build.
-      reply.header('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=0');
-      if (file.endsWith('.html')) reply.header('Content-Security-Policy', policy);
+      setWebFileHeaders(reply, file);
+      if (builtFileName(file).endsWith('.html')) reply.header('Content-Security-Policy', policy);
     },
   });
 

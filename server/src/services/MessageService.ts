@@ -2,6 +2,7 @@ import { isoTime, type Clock } from '../clock';
 import { badRequest, notFound } from '../errors';
 import type { Store } from '../store/Store';
 import { parseConversationId, readableConversation } from './conversationAccess';
+import { parseWhole } from './queryNumbers';
 import { toMessageRecord, type MessageRecord } from './records';
 
 export const DEFAULT_PAGE_SIZE = 20;
@@ -45,10 +46,4 @@ export class MessageService {
       throw notFound('This conversation does not exist.');
     }
   }
-}
-
-function parseWhole(text: string | undefined, name: string, fallback: number): number {
-  if (text === undefined || text.trim() === '') return fallback;
-  if (!/^\d{1,15}$/.test(text.trim())) throw badRequest(`${name} must be a whole number.`);
-  return Number(text.trim());
 }

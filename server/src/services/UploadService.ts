@@ -93,6 +93,13 @@ export class UploadService {
     return upload !== undefined && upload.userId === userId && upload.contentType !== null;
   }
 
+  /** Whether a user's own upload holds a stored picture (for posts). */
+  async isImageStoredBy(key: string, userId: number): Promise<boolean> {
+    if (storageKeyOwner(key) !== userId) return false;
+    const upload = await this.store.getUpload(key);
+    return upload?.userId === userId && (upload.contentType?.startsWith('image/') ?? false);
+  }
+
   private signature(key: string, exp: string): string {
     return createHmac('sha256', this.settings.secret)
       .update(`upload\n${key}\n${exp}`)

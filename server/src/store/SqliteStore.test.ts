@@ -224,4 +224,44 @@ describe('SqliteStore', () => {
     assert.equal(await store.claimUpload('u/1/missing', 1), false);
     await store.close();
   });
+
+  test('a comment whose parent is not a top-level comment of its post changes no count', async () => {
+    const store = new SqliteStore(path.join(dir, 'community.db'));
+    const { community } = store;
+    const user = await store.findOrCreateUser(newUser('12000120000'));
+    const at = '2026-01-02T00:00:00.000Z';
+    const post = await community.insertPost({
+      userId: user.id,
+      content: 'p',
+      images: [],
+      createdAt: at,
+    });
+    const other = await community.insertPost({
+      userId: user.id,
+      content: 'q',
+      images: [],
+      createdAt: at,
+    });
+    const comment = { userId: user.id, replyUserId: 0, content: 'c', createdAt: at };
+    const top = await community.insertComment({ ...comment, postId: post.id, parentId: 0 });
+    const reply = await community.insertComment({
+      ...comment,
+      postId: post.id,
+      parentId: top?.id ?? 0,
+    });
+    assert.ok(top && reply);
+
+    for (const [postId, parentId] of [
+      [post.id, reply.id],
+      [other.id, top.id],
+      [post.id, 999],
+      [999, 0],
+    ]) {
+      assert.equal(await community.insertComment({ ...comment, postId, parentId }), undefined);
+    }
+    assert.equal((await community.getPost(post.id, user.id))?.commentCount, 2);
+    assert.equal((await community.getPost(other.id, user.id))?.commentCount, 0);
+    assert.equal((await community.getComment(top.id, user.id))?.replyCount, 1);
+    await store.close();
+  });
 });

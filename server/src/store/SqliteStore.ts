@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import type { CommunityStore } from './CommunityStore';
 import { accountPurgeSteps } from './accountPurge';
 import { migrations as allMigrations, type Migration } from './migrations';
+import { SqliteCommunityStore } from './SqliteCommunityStore';
 import {
   toCode,
   toConversation,
@@ -69,6 +71,7 @@ const conversationColumns: Record<keyof ConversationFields, string> = {
 
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
+  readonly community: CommunityStore;
 
   constructor(
     readonly file: string,
@@ -81,6 +84,7 @@ export class SqliteStore implements Store {
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     this.migrate(migrations);
+    this.community = new SqliteCommunityStore(this.db);
   }
 
   /** Ids of the migrations applied, oldest first. */

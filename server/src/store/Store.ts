@@ -4,6 +4,8 @@
  * opened by the caller.
  */
 
+import type { CommunityStore } from './CommunityStore';
+
 export type AddressKind = 'mobile' | 'email';
 
 export interface UserRow {
@@ -353,6 +355,9 @@ export interface Store {
   /** Marks an unused, unexpired upload address as used; yields false when it cannot be. */
   claimUpload(key: string, now: number): Promise<boolean>;
   completeUpload(key: string, contentType: string, size: number): Promise<void>;
+
+  /** Posts, comments and likes of the community board. */
+  readonly community: CommunityStore;
 
   close(): Promise<void>;
 }

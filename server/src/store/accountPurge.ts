@@ -18,6 +18,42 @@ export const accountPurgeSteps: readonly { domain: string; statements: readonly 
     ],
   },
   {
+    domain: 'community',
+    statements: [
+      // Likes the user gave leave the counts they raised.
+      `UPDATE posts SET like_count = MAX(like_count - 1, 0)
+       WHERE id IN (SELECT post_id FROM post_likes WHERE user_id = @userId)`,
+      'DELETE FROM post_likes WHERE user_id = @userId',
+      `UPDATE comments SET like_count = MAX(like_count - 1, 0)
+       WHERE id IN (SELECT comment_id FROM comment_likes WHERE user_id = @userId)`,
+      'DELETE FROM comment_likes WHERE user_id = @userId',
+      // The user's posts go with everything under them.
+      `DELETE FROM comment_likes WHERE comment_id IN
+         (SELECT c.id FROM comments c JOIN posts p ON p.id = c.post_id WHERE p.user_id = @userId)`,
+      'DELETE FROM comments WHERE post_id IN (SELECT id FROM posts WHERE user_id = @userId)',
+      'DELETE FROM post_likes WHERE post_id IN (SELECT id FROM posts WHERE user_id = @userId)',
+      'DELETE FROM posts WHERE user_id = @userId',
+      // The user's replies on other posts, taken off their comment's and post's counts.
+      `DELETE FROM comment_likes WHERE comment_id IN (SELECT id FROM comments WHERE user_id = @userId)`,
+      `UPDATE comments SET reply_count = MAX(reply_count -
+         (SELECT COUNT(*) FROM comments r WHERE r.parent_id = comments.id AND r.user_id = @userId), 0)
+       WHERE id IN (SELECT parent_id FROM comments WHERE user_id = @userId AND parent_id <> 0)`,
+      `UPDATE posts SET comment_count = MAX(comment_count -
+         (SELECT COUNT(*) FROM comments c WHERE c.post_id = posts.id AND c.user_id = @userId
+            AND (c.parent_id <> 0 OR NOT EXISTS (SELECT 1 FROM comments r
+              WHERE r.parent_id = c.id AND r.user_id IS NOT @userId))), 0)
+       WHERE id IN (SELECT post_id FROM comments WHERE user_id = @userId)`,
+      'DELETE FROM comments WHERE user_id = @userId AND parent_id <> 0',
+      // A top-level comment that others replied to stays as a "Deleted comment" line over them.
+      `DELETE FROM comments WHERE user_id = @userId
+         AND NOT EXISTS (SELECT 1 FROM comments r WHERE r.parent_id = comments.id)`,
+      `UPDATE comments SET user_id = NULL, content = '', translations = NULL, like_count = 0
+       WHERE user_id = @userId`,
+      // Replies that answered the user now answer the comment they stand under.
+      'UPDATE comments SET reply_user_id = 0 WHERE reply_user_id = @userId',
+    ],
+  },
+  {
     domain: 'notices',
     statements: [
       // Notices the user sent to others stay with their readers, without the link to the account.

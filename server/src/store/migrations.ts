@@ -247,6 +247,61 @@ export const migrations: Migration[] = [
       db.prepare('UPDATE tokens SET renewed_at = ?').run(Date.now());
     },
   },
+  {
+    id: 9,
+    name: 'community board',
+    up(db) {
+      db.exec(`
+        CREATE TABLE posts (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          content TEXT NOT NULL,
+          images TEXT NOT NULL DEFAULT '[]',
+          in_top INTEGER NOT NULL DEFAULT 0,
+          like_count INTEGER NOT NULL DEFAULT 0,
+          comment_count INTEGER NOT NULL DEFAULT 0,
+          translations TEXT,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE INDEX posts_board ON posts(in_top DESC, id DESC);
+        CREATE INDEX posts_user ON posts(user_id);
+
+        CREATE TABLE post_likes (
+          post_id INTEGER NOT NULL REFERENCES posts(id),
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          created_at TEXT NOT NULL,
+          PRIMARY KEY (post_id, user_id)
+        );
+        CREATE INDEX post_likes_user ON post_likes(user_id);
+
+        CREATE TABLE comments (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          post_id INTEGER NOT NULL REFERENCES posts(id),
+          parent_id INTEGER NOT NULL DEFAULT 0,
+          -- Null once the writer's account is removed while others' replies stay under it.
+          user_id INTEGER REFERENCES users(id),
+          reply_user_id INTEGER NOT NULL DEFAULT 0,
+          content TEXT NOT NULL,
+          like_count INTEGER NOT NULL DEFAULT 0,
+          reply_count INTEGER NOT NULL DEFAULT 0,
+          translations TEXT,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX comments_thread ON comments(post_id, parent_id, id);
+        CREATE INDEX comments_parent ON comments(parent_id, id);
+        CREATE INDEX comments_user ON comments(user_id);
+
+        CREATE TABLE comment_likes (
+          comment_id INTEGER NOT NULL REFERENCES comments(id),
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          created_at TEXT NOT NULL,
+          PRIMARY KEY (comment_id, user_id)
+        );
+        CREATE INDEX comment_likes_user ON comment_likes(user_id);
+      `);
+    },
+  },
 ];
 
 const presets = [

@@ -11,6 +11,12 @@ import { ConsoleCodeSender } from '../services/codeSender';
 
 /** Shared set-up of the service tests: a real service on a loopback port with its own data folder. */
 
+/** A 1×1 PNG picture. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 export class ManualClock implements Clock {
   constructor(private time = Date.UTC(2026, 0, 15, 9, 30, 0)) {}
 
@@ -53,6 +59,8 @@ export interface TestApp {
   /** The newest code printed for the address. */
   lastCode(address: string): string;
   signIn(address: string): Promise<{ token: string; user: Json }>;
+  /** Uploads the bytes through a signed address, as the client does, and yields the storage key. */
+  upload(token: string, bytes: Buffer): Promise<string>;
   /** Runs SQL on the service's database file directly, as an operator would. */
   sql(statement: string, ...params: unknown[]): Json[];
   /** Stops the service and starts it again on the same data folder and clock, as after a reboot. */
@@ -143,6 +151,13 @@ async function start(options: StartOptions, dataDir: string, clock: ManualClock)
     return verified.body as { token: string; user: Json };
   };
 
+  const upload = async (token: string, bytes: Buffer): Promise<string> => {
+    const address = (await request('GET', '/api/v1/file/upload', { token })).body.url as string;
+    const stored = await fetch(address, { method: 'PUT', body: bytes });
+    if (!stored.ok) throw new Error(`Uploading failed with status ${stored.status}`);
+    return (address.match(/\.com\/(.*)\?/) as RegExpMatchArray)[1];
+  };
+
   return {
     url,
     app,
@@ -154,6 +169,7 @@ async function start(options: StartOptions, dataDir: string, clock: ManualClock)
     request,
     lastCode,
     signIn,
+    upload,
     sql: (statement, ...params) => {
       const db = new Database(config.dbPath);
       try {

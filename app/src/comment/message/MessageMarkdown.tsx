@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { cloneElement, isValidElement, memo, useMemo, useState, type ReactNode } from 'react';
 import { View, type ColorSchemeName } from 'react-native';
 import type { MarkedStyles } from 'react-native-marked';
 import getStyles from 'react-native-marked/dist/module/theme/styles';
@@ -45,11 +45,22 @@ interface MarkdownBlockViewProps {
   drawer: BlockDrawer;
 }
 
+/**
+ * Keys by place in the block, given before anything is drawn: a key handed out while drawing
+ * (a list's, after its items) would follow how much the block holds, and a growing block would
+ * be built anew each time.
+ */
+function keyedByPlace(nodes: ReactNode[]): ReactNode[] {
+  return nodes.map((node, index) =>
+    isValidElement(node) ? cloneElement(node, { key: `b${index}` }) : node,
+  );
+}
+
 /** One block, drawn again only when its own text, its highlighting or the look changes. */
 const MarkdownBlockView = memo(
   function MarkdownBlockView({ block, drawer }: MarkdownBlockViewProps) {
     drawer.renderer.startBlock();
-    return <>{drawer.parser.parse(block.tokens)}</>;
+    return <>{keyedByPlace(drawer.parser.parse(block.tokens))}</>;
   },
   (before, after) => before.drawer === after.drawer && before.block.raw === after.block.raw,
 );

@@ -82,12 +82,33 @@ export interface MyHighlightViewProps {
   highlight?: boolean;
 }
 
+/**
+ * False until the app has had a moment with nothing to do after the first drawing: a screen of
+ * code blocks draws plain at once and is highlighted block by block after.
+ */
+const IDLE_WAIT_MS = 500;
+
+function useIdle(): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    if (typeof requestIdleCallback === 'function') {
+      // A busy stretch, such as a streaming reply, holds it back half a second at most.
+      const handle = requestIdleCallback(() => setIdle(true), { timeout: IDLE_WAIT_MS });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(() => setIdle(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return idle;
+}
+
 /** A dark block of highlighted code with a header naming the language and a "Copy" button. */
 export function MyHighlightView({ code, language, highlight = true }: MyHighlightViewProps) {
   const source = useMemo(() => code.replace(/\t/g, TAB), [code]);
   const theme = atomOneDarkTheme;
   const [loadedLanguage, setLoadedLanguage] = useState<string>();
-  const ready = loadedLanguage === language || isLanguageLoaded(language);
+  const idle = useIdle();
+  const ready = idle && (loadedLanguage === language || isLanguageLoaded(language));
 
   useEffect(() => {
     if (isLanguageLoaded(language)) return;

@@ -1,13 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
 
 import { colorUtil } from '../../utils/ColorUtil';
 
@@ -27,14 +21,21 @@ export const ChatActionPanel = observer(function ChatActionPanel({
   onImage,
   onCamera,
 }: ChatActionPanelProps) {
-  const shown = useSharedValue(open ? 1 : 0);
+  const [shown] = useState(() => new Animated.Value(open ? 1 : 0));
   useEffect(() => {
-    shown.value = withTiming(open ? 1 : 0, TIMING);
+    // Height is laid out, so this runs on the JavaScript side on every platform.
+    const fold = Animated.timing(shown, {
+      toValue: open ? 1 : 0,
+      ...TIMING,
+      useNativeDriver: false,
+    });
+    fold.start();
+    return () => fold.stop();
   }, [open, shown]);
-  const style = useAnimatedStyle(() => ({
-    height: shown.value * PANEL_HEIGHT,
-    opacity: shown.value,
-  }));
+  const style = {
+    height: shown.interpolate({ inputRange: [0, 1], outputRange: [0, PANEL_HEIGHT] }),
+    opacity: shown,
+  };
   const color = colorUtil().getActiveColor();
   return (
     <Animated.View

@@ -29,7 +29,10 @@ describe('ChatMessageList', () => {
   it('redraws only the growing reply, and keeps the other rows when one is added', () => {
     const store = new InputController();
     const reply = record('reply', 'assistant');
-    runInAction(() => store.messages.push(record('first'), record('second'), reply));
+    runInAction(() => {
+      store.chatId = '1';
+      store.messages.push(record('first'), record('second'), reply);
+    });
     render(
       <ChatMessageList
         store={store}
@@ -67,7 +70,10 @@ describe('ChatMessageList', () => {
   it('scrolled up, shows "jump to newest" with the count of new messages; sending goes down', () => {
     const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     const store = new InputController();
-    runInAction(() => store.messages.push(record('first'), record('second', 'assistant')));
+    runInAction(() => {
+      store.chatId = '1';
+      store.messages.push(record('first'), record('second', 'assistant'));
+    });
     render(
       <ChatMessageList
         store={store}

@@ -22,6 +22,9 @@ const PAGE_SIZE = 20;
 // Browsers report fractional scroll positions; the top counts as reached within a pixel.
 const EDGE_TOLERANCE = 1;
 const ENTRY_MS = 375;
+const INITIAL_ROWS = 5;
+const ROWS_PER_BATCH = 4;
+const WINDOW_SCREENS = 15;
 // Within this of the newest message the reader counts as at the bottom, and the list follows.
 const BOTTOM_TOLERANCE = 40;
 
@@ -29,10 +32,12 @@ const rowKeys = new WeakMap<MessageRecord, string>();
 let nextRowKey = 0;
 
 /**
- * A key that stays with the record object: records made on the device have no "id", and
- * keeping the key lets a growing reply redraw alone while the rows around it stay as they are.
+ * The row's key: the message's id, so that the service's page takes over the rows drawn from
+ * the cache; for a record made on the device, which has none, a key that stays with the record
+ * object, so a growing reply redraws alone while the rows around it stay as they are.
  */
 export function rowKeyOf(record: MessageRecord): string {
+  if (record.id !== undefined) return `id${record.id}`;
   let key = rowKeys.get(record);
   if (key === undefined) {
     nextRowKey += 1;
@@ -76,7 +81,9 @@ export const ChatMessageList = observer(function ChatMessageList({
   onReachOldest,
   onRetry,
 }: ChatMessageListProps) {
-  const count = store.messages.length;
+  // Until this conversation is open, the store still holds the one shown before.
+  const messages = store.chatId === String(chat.id) ? store.messages : [];
+  const count = messages.length;
   const listRef = useRef<FlatList<MessageRecord>>(null);
   // The reversed list measures its offset from the newest message: 0 is the bottom.
   const offset = useRef(0);
@@ -119,7 +126,7 @@ export const ChatMessageList = observer(function ChatMessageList({
         testID="chat.list"
         inverted
         style={styles.fill}
-        data={store.messages.slice().reverse()}
+        data={messages.slice().reverse()}
         keyExtractor={rowKeyOf}
         renderItem={({ item, index }) => (
           <EntryAnimation index={index} animate startedAt={firstShownAt.time} durationMs={ENTRY_MS}>
@@ -139,6 +146,11 @@ export const ChatMessageList = observer(function ChatMessageList({
         maintainVisibleContentPosition={away ? { minIndexForVisible: 0 } : undefined}
         scrollEventThrottle={32}
         keyboardShouldPersistTaps="handled"
+        // A screenful first, then four rows at a time, and seven screens kept on either side
+        // (not the default ten): rows of Markdown are costly to draw.
+        initialNumToRender={INITIAL_ROWS}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
+        windowSize={WINDOW_SCREENS}
       />
       {away && <JumpToNewest count={newSince(store.messages, seen)} onPress={jumpToNewest} />}
     </View>

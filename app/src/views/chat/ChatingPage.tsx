@@ -73,13 +73,12 @@ export const ChatingPage = observer(function ChatingPage({ route, navigation }: 
   const { chatId } = route.params;
   const global = globalController();
   const chat = global.findChat(chatId);
-  // Opened before the first drawing, so the messages of the conversation shown before never
-  // appear here, not even for one frame.
-  const [store] = useState(() => {
-    const opened = conversationStore(navigation, route.key);
-    if (chat) opened.initMessage(chat.id);
-    return opened;
-  });
+  const [store] = useState(() => conversationStore(navigation, route.key));
+  // Opened once the screen is there: a drawing that React starts again asks for no second page.
+  const chatKey = chat?.id;
+  useEffect(() => {
+    if (chatKey !== undefined) store.initMessage(chatKey);
+  }, [store, chatKey]);
   const inputRef = useRef<TextInput>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
   const voiceRef = useRef<VoiceInput | null>(null);

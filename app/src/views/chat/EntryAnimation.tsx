@@ -1,11 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withDelay,
-  withTiming,
-} from 'react-native-reanimated';
+import { Animated, Easing, Platform, View } from 'react-native';
 
 const DURATION_MS = 300;
 const STAGGER_MS = 50;
@@ -31,7 +25,10 @@ export interface EntryAnimationProps {
   children: ReactNode;
 }
 
-/** Slides an entry up from below while it fades in, when the list is first shown. */
+/**
+ * Slides an entry up from below while it fades in, when the list is first shown. An entry that
+ * comes after the list's entries have come in is a plain view: nothing to animate or track.
+ */
 export function EntryAnimation({
   index,
   animate,
@@ -43,17 +40,44 @@ export function EntryAnimation({
   const [elapsed] = useState(() =>
     animate ? Date.now() - (startedAt ?? Date.now()) - index * staggerMs : durationMs,
   );
-  const progress = useSharedValue(Math.min(1, Math.max(0, elapsed / durationMs)));
+  if (elapsed >= durationMs) return <View>{children}</View>;
+  return (
+    <SlidingEntry elapsed={elapsed} durationMs={durationMs}>
+      {children}
+    </SlidingEntry>
+  );
+}
+
+/** The entry `elapsed` ms into its slide (less than 0: before it starts). */
+function SlidingEntry({
+  elapsed,
+  durationMs,
+  children,
+}: {
+  elapsed: number;
+  durationMs: number;
+  children: ReactNode;
+}) {
+  const [progress] = useState(
+    () => new Animated.Value(Math.min(1, Math.max(0, elapsed / durationMs))),
+  );
   useEffect(() => {
-    if (elapsed >= durationMs) return;
-    progress.value = withDelay(
-      Math.max(0, -elapsed),
-      withTiming(1, { duration: Math.min(durationMs, durationMs - elapsed), easing: EASE }),
-    );
+    const slide = Animated.sequence([
+      Animated.delay(Math.max(0, -elapsed)),
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: Math.min(durationMs, durationMs - elapsed),
+        easing: EASE,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    ]);
+    slide.start();
+    return () => slide.stop();
   }, [durationMs, elapsed, progress]);
-  const style = useAnimatedStyle(() => ({
-    opacity: progress.value,
-    transform: [{ translateY: (1 - progress.value) * RISE }],
-  }));
-  return <Animated.View style={style}>{children}</Animated.View>;
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [RISE, 0] });
+  return (
+    <Animated.View style={{ opacity: progress, transform: [{ translateY }] }}>
+      {children}
+    </Animated.View>
+  );
 }

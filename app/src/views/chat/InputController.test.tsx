@@ -91,7 +91,7 @@ function recordStates(): string[][] {
 }
 
 describe('opening a conversation', () => {
-  it('shows the cached records at once, without "id", then the newest page in their place', async () => {
+  it('shows the cached records at once, with their ids, then the newest page in their place', async () => {
     const chatId = await createChat();
     seedMessages(chatId, 25);
     memoryFiles.set(
@@ -107,8 +107,39 @@ describe('opening a conversation', () => {
     expect(store.chatId).toBe(String(chatId));
     await waitFor(() => store.messages[0]?.content === 'm6');
     expect(states).toEqual([[], ['cached 1', 'cached 2'], range(6, 25)]);
-    expect(cachedIds).toEqual([undefined, undefined]);
+    expect(cachedIds).toEqual([99, 99]);
     expect(store.messages.every((record) => Number.isInteger(record.id))).toBe(true);
+  });
+
+  it('keeps the cached records that the page holds unchanged, and asks for the page once', async () => {
+    const chatId = await createChat();
+    const [firstId, secondId] = seedMessages(chatId, 2);
+    const page = (await HTTPUtils.HTTP.get<MessageRecord[]>(`api/v1/chat/${chatId}/message`)).data;
+    memoryFiles.set(
+      `chats/${chatId}.json`,
+      // The second message has changed since it was cached.
+      JSON.stringify([page[0], { ...page[1], content: 'old text' }]),
+    );
+    const send = HTTPUtils.HTTP.get.bind(HTTPUtils.HTTP);
+    const get = jest.spyOn(HTTPUtils.HTTP, 'get').mockImplementation(async (path, options) => {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return send(path, options);
+    });
+    store.initMessage(chatId);
+    store.initMessage(chatId);
+    await waitFor(() => store.messages.length === 2);
+    const cached = [...store.messages];
+    expect(cached.map((record) => record.id)).toEqual([firstId, secondId]);
+    // The cache's ids are no cursor yet: scrolling back waits for the service's page.
+    await store.loadMoreMessages();
+    expect(get).toHaveBeenCalledTimes(1);
+    await waitFor(() => store.messages[1]?.content === 'm2');
+    expect(store.messages[0]).toBe(cached[0]);
+    expect(store.messages[1]).not.toBe(cached[1]);
+    expect(get.mock.calls.filter(([path]) => path.includes('/message?'))).toHaveLength(1);
+    // Opening it again once it is open asks anew.
+    store.initMessage(chatId);
+    await waitFor(() => get.mock.calls.length === 2);
   });
 
   it.each([

@@ -39,8 +39,31 @@ interface ReplyStream {
 }
 
 /**
- * The records of a cache file, without "id": a cached record is never a
- * paging cursor. Reading stops at the first element that is not a record.
+ * The newest page in place of the list, keeping each record already shown that the page holds
+ * unchanged: its row stays as drawn.
+ */
+function mergedPage(shown: MessageRecord[], page: MessageRecord[]): MessageRecord[] {
+  const byId = new Map(shown.filter((record) => record.id !== undefined).map((r) => [r.id, r]));
+  return page.map((record) => {
+    const kept = byId.get(record.id);
+    return kept !== undefined && sameMessage(kept, record) ? kept : record;
+  });
+}
+
+function sameMessage(a: MessageRecord, b: MessageRecord): boolean {
+  return (
+    a.content === b.content &&
+    a.finish === b.finish &&
+    a.role === b.role &&
+    a.time === b.time &&
+    JSON.stringify(toJS(a.attachments)) === JSON.stringify(b.attachments)
+  );
+}
+
+/**
+ * The records of a cache file, with the ids they were stored with, so that the
+ * server's page can take the rows over. Until that page has come, a cached id
+ * is no paging cursor. Reading stops at the first element that is not a record.
  */
 function cachedRecords(text: string): MessageRecord[] {
   const records: MessageRecord[] = [];
@@ -49,7 +72,7 @@ function cachedRecords(text: string): MessageRecord[] {
     if (!Array.isArray(value)) throw new Error('not a list');
     for (const element of value) {
       if (!isRecord(element)) throw new Error('not a record');
-      records.push(messageRecordOf(element, { withId: false }));
+      records.push(messageRecordOf(element, { withId: true }));
     }
   } catch {
     console.warn(`A message cache could not be read in full; ${records.length} records kept`);
@@ -84,6 +107,10 @@ export class InputController {
   // conversation, or this one opened again) is dropped, so it can neither show
   // the wrong messages nor write them into this conversation's cache file.
   private _opening = 0;
+  // The opening whose cache and newest page are still on their way.
+  private _loadingOpening: number | undefined = undefined;
+  // The list is the cache's still: its ids are not yet the server's word.
+  private _fromCache = false;
   private _subscriptions: (EmitterSubscription | NativeEventSubscription)[] = [];
   /** Replies streaming now, in any conversation: a reply goes on when its screen is left. */
   private readonly _streams = observable.map<MessageRecord, ReplyStream>([], { deep: false });
@@ -91,9 +118,19 @@ export class InputController {
   sentCount = 0;
 
   constructor(private readonly _drafts = chatDrafts()) {
-    makeAutoObservable<this, '_opening' | '_subscriptions' | '_drafts' | '_streams'>(
+    makeAutoObservable<
       this,
-      { _opening: false, _subscriptions: false, _drafts: false, _streams: false },
+      '_opening' | '_loadingOpening' | '_fromCache' | '_subscriptions' | '_drafts' | '_streams'
+    >(
+      this,
+      {
+        _opening: false,
+        _loadingOpening: false,
+        _fromCache: false,
+        _subscriptions: false,
+        _drafts: false,
+        _streams: false,
+      },
       { autoBind: true },
     );
   }
@@ -133,15 +170,26 @@ export class InputController {
    * The input is empty until the draft is read, so another conversation's never shows here.
    */
   initMessage(id: unknown): void {
+    // Asked again for the conversation whose opening is still under way, it does nothing more.
+    if (this.chatId === String(id) && this._loadingOpening === this._opening) return;
     this.chatId = String(id);
     this.startId = 0;
     this.messages = [];
     this.loadingMore = false;
     this.inputText = '';
     this.pendingImage = '';
+    this._fromCache = false;
     this._opening += 1;
-    void this._restoreDraft(this._opening, this.chatId);
-    void this._showCachedThenLoad(this._opening, this.chatId);
+    this._loadingOpening = this._opening;
+    const opening = this._opening;
+    void this._restoreDraft(opening, this.chatId);
+    void this._showCachedThenLoad(opening, this.chatId).finally(() =>
+      this._openingSettled(opening),
+    );
+  }
+
+  private _openingSettled(opening: number): void {
+    if (this._loadingOpening === opening) this._loadingOpening = undefined;
   }
 
   private async _restoreDraft(opening: number, chatId: string): Promise<void> {
@@ -169,7 +217,10 @@ export class InputController {
     if (opening !== this._opening) return;
     if (text !== '') {
       const records = cachedRecords(text);
-      runInAction(() => this.messages.push(...records));
+      runInAction(() => {
+        this.messages.push(...records);
+        this._fromCache = true;
+      });
     }
     await this.loadMessage(0);
   }
@@ -196,8 +247,10 @@ export class InputController {
     }
     const records = page.map((element) => messageRecordOf(element, { withId: true }));
     runInAction(() => {
-      if (startId === 0) this.messages = records;
-      else this.messages.unshift(...records);
+      if (startId === 0) {
+        this.messages = mergedPage(this.messages, records);
+        this._fromCache = false;
+      } else this.messages.unshift(...records);
     });
     if (startId === 0) void this.saveMessage();
     callback?.();
@@ -212,7 +265,7 @@ export class InputController {
   async loadMoreMessages(): Promise<void> {
     if (this.loadingMore) return;
     const first = this.messages[0];
-    if (first !== undefined && !Number.isInteger(first.id)) return;
+    if (first !== undefined && (!Number.isInteger(first.id) || this._fromCache)) return;
     const opening = this._opening;
     this.loadingMore = true;
     this.startId = first?.id ?? 0;

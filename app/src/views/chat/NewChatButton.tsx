@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { AddIcon } from '../../comment/LineIcons';
 import { colorUtil } from '../../utils/ColorUtil';
 
 /** The plus of the conversation list's title bar. */
@@ -14,7 +14,7 @@ export const NewChatButton = observer(function NewChatButton({ onPress }: { onPr
       hitSlop={6}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <MaterialIcons name="add" size={35} color={colorUtil().getTextDefaultColor()} />
+      <AddIcon size={35} color={colorUtil().getTextDefaultColor()} />
     </Pressable>
   );
 });

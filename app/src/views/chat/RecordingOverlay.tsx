@@ -1,13 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { getFilterWidget } from '../../comment/appBarBackground';
 import { announce } from '../../platform/announce';
@@ -30,15 +24,23 @@ export const RecordingOverlay = observer(function RecordingOverlay({
 
 function RecordingBox() {
   const colors = colorUtil();
-  const shown = useSharedValue(0);
+  const [shown] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    shown.value = withTiming(1, TIMING);
+    const appear = Animated.timing(shown, {
+      toValue: 1,
+      ...TIMING,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    appear.start();
     announce(RECORDING);
+    return () => appear.stop();
   }, [shown]);
-  const style = useAnimatedStyle(() => ({
-    opacity: shown.value,
-    transform: [{ translateY: (shown.value - 1) * SLIDE }],
-  }));
+  const style = {
+    opacity: shown,
+    transform: [
+      { translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [-SLIDE, 0] }) },
+    ],
+  };
   return (
     <View style={styles.layer} pointerEvents="none">
       <Animated.View style={style}>

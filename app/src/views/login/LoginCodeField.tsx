@@ -1,11 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import {
   CodeField,
   Cursor,
   useBlurOnFulfill,
   useClearByFocusCell,
 } from 'react-native-confirmation-code-field';
-import Animated, { ZoomIn } from 'react-native-reanimated';
 
 import { loginColors } from './loginColors';
 
@@ -46,9 +46,7 @@ export function LoginCodeField({ value, onChangeText }: Props) {
           style={[styles.cell, isFocused && styles.focusedCell]}
         >
           {symbol ? (
-            <Animated.Text entering={ZoomIn.duration(150)} style={styles.digit}>
-              {symbol}
-            </Animated.Text>
+            <ZoomingDigit digit={symbol} />
           ) : (
             <Text style={styles.digit}>{isFocused ? <Cursor /> : null}</Text>
           )}
@@ -56,6 +54,24 @@ export function LoginCodeField({ value, onChangeText }: Props) {
       )}
     />
   );
+}
+
+const ZOOM_MS = 150;
+
+/** A typed digit, growing from nothing into its cell. */
+function ZoomingDigit({ digit }: { digit: string }) {
+  const [scale] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const zoom = Animated.timing(scale, {
+      toValue: 1,
+      duration: ZOOM_MS,
+      easing: Easing.inOut(Easing.quad),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    zoom.start();
+    return () => zoom.stop();
+  }, [scale]);
+  return <Animated.Text style={[styles.digit, { transform: [{ scale }] }]}>{digit}</Animated.Text>;
 }
 
 const styles = StyleSheet.create({

@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Switch } from 'react-native-paper';
 
 import { MyAppBar, MyScaffold } from '../../comment/MyAppBar';
+import { ToggleSwitch } from '../../comment/ToggleSwitch';
 import { globalController } from '../../controllers/GlobalController';
 import { colorUtil } from '../../utils/ColorUtil';
 import { EntryAnimation } from '../chat/EntryAnimation';
@@ -33,7 +33,7 @@ export const SettingPage = observer(function SettingPage() {
           title="Dark Model"
           subtitle="The app will use a dark theme."
           trailing={
-            <Switch
+            <ToggleSwitch
               accessibilityLabel="Dark Model"
               value={colors.isDark}
               onValueChange={() => global.setTheme(!colors.isDark)}

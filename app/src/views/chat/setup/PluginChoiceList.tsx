@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Switch } from 'react-native-paper';
 
 import type { PluginChoice } from '../../../controllers/records';
 import { colorUtil, NamedColors } from '../../../utils/ColorUtil';
 import { FormDivider } from './FormCard';
 import { getPluginIcon } from './getPluginIcon';
+import { ToggleSwitch } from '../../../comment/ToggleSwitch';
 
 /**
  * Only plug-ins that say what they do are offered: the client's own "File Reader" has no
@@ -65,7 +65,7 @@ const PluginChoiceRow = observer(function PluginChoiceRow({
           {choice.pluginDescription}
         </Text>
       </View>
-      <Switch
+      <ToggleSwitch
         accessibilityLabel={choice.pluginName}
         value={choice.use}
         onValueChange={(use) => onToggle(choice, use)}
