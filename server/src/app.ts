@@ -112,7 +112,7 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
       publicOrigin,
       logger,
     ),
-    notices: new NoticeService(store),
+    notices: new NoticeService(store, clock),
     uploads,
     speech: new SpeechService(uploads, speech),
     providers,

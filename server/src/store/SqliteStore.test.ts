@@ -53,7 +53,10 @@ describe('SqliteStore', () => {
     assert.equal((await first.listPresetConversations()).length, 3);
     await first.close();
     const reopened = new SqliteStore(file);
-    assert.deepEqual(reopened.appliedMigrations(), [1, 2]);
+    assert.deepEqual(
+      reopened.appliedMigrations(),
+      migrations.map((migration) => migration.id),
+    );
     assert.equal((await reopened.listPresetConversations()).length, 3);
     await reopened.close();
     assert.equal(fs.statSync(file).mode & 0o777, 0o600);
@@ -63,7 +66,10 @@ describe('SqliteStore', () => {
     const file = path.join(dir, 'later.db');
     await new SqliteStore(file, migrations.slice(0, 1)).close();
     const store = new SqliteStore(file);
-    assert.deepEqual(store.appliedMigrations(), [1, 2]);
+    assert.deepEqual(
+      store.appliedMigrations(),
+      migrations.map((migration) => migration.id),
+    );
     await store.close();
   });
 

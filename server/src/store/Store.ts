@@ -30,7 +30,7 @@ export interface NewUser {
   points: number;
   createdAt: string;
   settings: Omit<SettingsRow, 'userId'>;
-  welcomeNotice: Omit<NoticeRow, 'id' | 'userId' | 'readAt'>;
+  welcomeNotice: Omit<NewNotice, 'userId'>;
 }
 
 export interface CodeRow {
@@ -98,16 +98,42 @@ export interface MessageRow {
 
 export type NewMessage = Omit<MessageRow, 'id'>;
 
+/** A user keeps this many of their newest notices; storing one more drops the oldest. */
+export const MAX_NOTICES_PER_USER = 500;
+
 export interface NoticeRow {
   id: number;
   userId: number;
+  /** The account that sent it; null for the system's own notices. */
+  senderUserId: number | null;
+  senderName: string;
+  senderAvatar: string;
+  /** The sending account has been closed or removed: its name and avatar are not to be shown. */
+  senderGone: boolean;
+  title: string;
+  content: string;
+  url: string;
+  createdAt: string;
+  readAt: string | null;
+}
+
+export interface NewNotice {
+  userId: number;
+  senderUserId?: number | null;
   senderName: string;
   senderAvatar: string;
   title: string;
   content: string;
   url: string;
   createdAt: string;
-  readAt: string | null;
+}
+
+/** A notice that stands for every event of its group, such as the likes of one post on one day. */
+export interface GroupedNotice extends Omit<NewNotice, 'title' | 'content'> {
+  senderUserId: number;
+  groupKey: string;
+  /** Title and content for the number of distinct senders in the group so far. */
+  describe(senders: number): { title: string; content: string };
 }
 
 export interface UploadRow {
@@ -182,8 +208,22 @@ export interface Store {
   /** Stores the message unless its conversation has been deleted meanwhile. */
   insertMessage(message: NewMessage): Promise<MessageRow | undefined>;
 
+  /** The user's notices, oldest first. */
   listNotices(userId: number): Promise<NoticeRow[]>;
-  insertNotice(notice: Omit<NoticeRow, 'id' | 'readAt'>): Promise<NoticeRow>;
+  /** Stores a notice, unread, and drops the user's oldest beyond MAX_NOTICES_PER_USER. */
+  insertNotice(notice: NewNotice): Promise<NoticeRow>;
+  /**
+   * Stores the notice in place of the user's earlier one of the same group, as their newest and
+   * unread again, counting the distinct senders of the group; bounded as insertNotice.
+   */
+  insertGroupedNotice(notice: GroupedNotice): Promise<NoticeRow>;
+  /** Marks one of the user's notices read (a read one keeps its time); false when none. */
+  markNoticeRead(userId: number, id: number, readAt: string): Promise<boolean>;
+  markAllNoticesRead(userId: number, readAt: string): Promise<number>;
+  /** Removes one of the user's notices; false when none. */
+  deleteNotice(userId: number, id: number): Promise<boolean>;
+  /** Removes the user's read notices, or all of them; yields how many went. */
+  deleteNotices(userId: number, which: 'read' | 'all'): Promise<number>;
 
   insertUpload(upload: Pick<UploadRow, 'key' | 'userId' | 'expiresAt'>): Promise<void>;
   getUpload(key: string): Promise<UploadRow | undefined>;

@@ -142,6 +142,39 @@ export const migrations: Migration[] = [
       }
     },
   },
+  {
+    id: 3,
+    name: 'notice groups and senders who left',
+    up(db) {
+      db.exec(`
+        ALTER TABLE notices ADD COLUMN sender_gone INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE notices ADD COLUMN group_key TEXT;
+        CREATE UNIQUE INDEX notices_group ON notices(user_id, group_key)
+          WHERE group_key IS NOT NULL;
+        CREATE INDEX notices_sender ON notices(sender_user_id) WHERE sender_user_id IS NOT NULL;
+
+        -- The distinct senders folded into one grouped notice (the likers of a post on one day).
+        CREATE TABLE notice_senders (
+          notice_id INTEGER NOT NULL REFERENCES notices(id),
+          user_id INTEGER NOT NULL,
+          PRIMARY KEY (notice_id, user_id)
+        );
+
+        -- Removing an account takes its notices with it, and keeps the notices it sent to others
+        -- without pointing at it, so they show a neutral sender.
+        CREATE TRIGGER notices_user_removed BEFORE DELETE ON users
+        BEGIN
+          DELETE FROM notice_senders
+            WHERE user_id = OLD.id
+               OR notice_id IN (SELECT id FROM notices WHERE user_id = OLD.id);
+          DELETE FROM notices WHERE user_id = OLD.id;
+          UPDATE notices SET sender_user_id = NULL, sender_gone = 1, sender_name = '',
+            sender_avatar = ''
+            WHERE sender_user_id = OLD.id;
+        END;
+      `);
+    },
+  },
 ];
 
 const presets = [
