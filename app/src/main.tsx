@@ -134,6 +134,9 @@ const NewChatPage = lazyScreen(() => import('./views/chat/NewChatPage').then((m)
 const ChatSettingPage = lazyScreen(() =>
   import('./views/chat/ChatSettingPage').then((m) => m.ChatSettingPage),
 );
+const NoticeListPage = lazyScreen(() =>
+  import('./views/chat/NoticeListPage').then((m) => m.NoticeListPage),
+);
 
 /** The app root: theme, navigation stack, toasts, and the tap-outside-to-dismiss-keyboard page. */
 export function MyApp() {
@@ -159,6 +162,7 @@ export function MyApp() {
                 <Stack.Screen name="ChatingPage" component={ChatingPage} />
                 <Stack.Screen name="NewChatPage" component={NewChatPage} />
                 <Stack.Screen name="ChatSettingPage" component={ChatSettingPage} />
+                <Stack.Screen name="NoticeListPage" component={NoticeListPage} />
                 <Stack.Screen
                   name="PhotoScreen"
                   component={PhotoScreen}

@@ -77,6 +77,18 @@ export class ColorUtil {
     return this.isDark ? WHITE : BLACK;
   }
 
+  /** The red of unread marks, the same in both themes. */
+  getUnreadColor(): Color {
+    void this.isDark;
+    return UNREAD_RED;
+  }
+
+  /** The shadow under floating surfaces such as menus, black in both themes. */
+  getShadowColor(): Color {
+    void this.isDark;
+    return BLACK;
+  }
+
   getTextLiteColor(): Color {
     return this.isDark ? ColorUtil.rgbToColor(160, 160, 160) : ColorUtil.rgbToColor(100, 100, 100);
   }
@@ -85,6 +97,7 @@ export class ColorUtil {
 const ACTIVE = argbToColor(0x99a578ff);
 const BLACK = ColorUtil.hexToColor('#000000');
 const WHITE = ColorUtil.rgbToColor(255, 255, 255);
+const UNREAD_RED = ColorUtil.hexToColor('#F44336');
 
 /** The app-wide instance, registered by the root screen and found here on first use. */
 export function colorUtil(): ColorUtil {

@@ -139,6 +139,14 @@ function customEntry(record: ChatRecord): ChatListEntry {
   };
 }
 
+let noticeListCount = 0;
+
+function openNotices(record: NoticeChatEntry): void {
+  globalController().selectChatInfo(record);
+  noticeListCount += 1;
+  push('NoticeListPage', { listKey: `notice-list-${noticeListCount}` });
+}
+
 function openChat(record: ChatRecord): void {
   globalController().selectChatInfo(record);
   push('ChatingPage', { chatId: String(record.id) });
@@ -185,7 +193,9 @@ const NoticeChatItem = observer(function NoticeChatItem({
 }: {
   controller: GlobalController;
 }) {
-  return <ChatListItem record={controller.noticeChat} describe={noticeEntry} />;
+  return (
+    <ChatListItem record={controller.noticeChat} describe={noticeEntry} onPress={openNotices} />
+  );
 });
 
 const Heading = observer(function Heading({ title }: { title: string }) {
