@@ -158,7 +158,7 @@ export const NoticeListPage = observer(function NoticeListPage({ route }: Props)
 
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
-  noticeAvatar: { borderRadius: 10, overflow: 'hidden' },
+  noticeAvatar: { padding: 3, borderRadius: 10, overflow: 'hidden' },
   titleTexts: { flex: 1, marginLeft: 10 },
   title: { fontSize: 18, fontWeight: '600' },
   subtitle: { fontSize: 12, marginTop: 2 },

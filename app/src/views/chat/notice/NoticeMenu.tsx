@@ -63,7 +63,7 @@ export const NoticeMenu = observer(function NoticeMenu({
               anchor ?? { top: MENU_OFFSET, right: 0 },
               {
                 backgroundColor: withOpacity(colors.getBackgroundColor(), 100),
-                shadowColor: colors.getShadowColor(),
+                boxShadow: `0px 3px 8px ${withOpacity(colors.getShadowColor(), 30)}`,
               },
             ]}
           >
@@ -94,10 +94,6 @@ const styles = StyleSheet.create({
     minWidth: 160,
     borderRadius: 4,
     paddingVertical: 8,
-    elevation: 8,
-    shadowOpacity: 0.25,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
   },
   entry: { height: ENTRY_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
   label: { fontSize: 16 },
