@@ -103,10 +103,9 @@ export const NoticeListPage = observer(function NoticeListPage({ route }: Props)
     const below = notices[index - 1];
     const row: LeavingRow = { notice, beforeId: below?.id };
     setLeaving((rows) => [...rows, row]);
-    const done = () => setLeaving((rows) => rows.filter((item) => item !== row));
     const timer = setTimeout(() => {
       timers.current.delete(timer);
-      done();
+      setLeaving((rows) => rows.filter((item) => item !== row));
     }, REMOVE_DURATION_MS);
     timers.current.add(timer);
     deleteNotice(controller, notice);
