@@ -10,14 +10,13 @@ interface Notice {
   read: boolean;
 }
 
-/** An account that has had three comments on its post from another user and a welcome back. */
+/** An account that has had three comments on its post from another user. */
 async function accountWithNotices(service: TestServer) {
   const mobile = freshAddress('mobile');
   const owner = await service.signIn(mobile);
   const other = await service.signIn(freshAddress('mobile'));
   const events = openNoticeEvents(service.dbPath);
   try {
-    await events.notices.welcomeBack(Number(owner.user.id));
     for (const content of [
       'First comment',
       'Second comment\nwith a second line',
@@ -33,7 +32,7 @@ async function accountWithNotices(service: TestServer) {
   } finally {
     await events.close();
   }
-  return { mobile, token: owner.token };
+  return { mobile, token: owner.token, ownerId: Number(owner.user.id), other };
 }
 
 async function serverNotices(service: TestServer, token: string): Promise<Notice[]> {
@@ -75,10 +74,10 @@ test.describe('notices', () => {
     page,
     service,
   }) => {
-    const { mobile, token } = await accountWithNotices(service);
+    const { mobile, token, ownerId, other } = await accountWithNotices(service);
     await signInThroughUi(page, service, mobile);
-    // The welcome notice, the welcome back and three comments, all unread.
-    await expect(row(page, 'Notice').getByText('5', { exact: true })).toBeVisible();
+    // The welcome notice and three comments, all unread.
+    await expect(row(page, 'Notice').getByText('4', { exact: true })).toBeVisible();
 
     await openNotices(page);
     const contents = page.getByText(/^(First|Second|Third) comment/);
@@ -87,19 +86,19 @@ test.describe('notices', () => {
       'Second comment with a second line',
       'First comment',
     ]);
-    await expect(page.getByTestId('notice.row.unread')).toHaveCount(5);
+    await expect(page.getByTestId('notice.row.unread')).toHaveCount(4);
 
     const read = page.waitForRequest(
       (request) =>
         request.method() === 'POST' && /\/api\/v1\/notice\/read\/\d+$/.test(request.url()),
     );
-    await row(page, 'Welcome back').click();
+    await row(page, 'Welcome to Zeltora').click();
     await read;
-    await expect(page.getByTestId('notice.row.unread')).toHaveCount(4);
-    await expect(row(page, 'Welcome back').getByTestId('notice.row.unread')).toHaveCount(0);
+    await expect(page.getByTestId('notice.row.unread')).toHaveCount(3);
+    await expect(row(page, 'Welcome to Zeltora').getByTestId('notice.row.unread')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await expect(row(page, 'Notice').getByText('4', { exact: true })).toBeVisible();
+    await expect(row(page, 'Notice').getByText('3', { exact: true })).toBeVisible();
     await openNotices(page);
 
     await chooseFromMenu(page, 'All read');
@@ -107,7 +106,12 @@ test.describe('notices', () => {
     expect((await serverNotices(service, token)).every((notice) => notice.read)).toBe(true);
 
     const events = openNoticeEvents(service.dbPath);
-    await events.notices.welcomeBack(Number((await service.signIn(mobile)).user.id));
+    await events.notices.commentAdded({
+      postId: 7,
+      postAuthorId: ownerId,
+      commenter: { id: Number(other.user.id), nickname: 'Ann Commenter', avatar: '' },
+      content: 'Fourth comment',
+    });
     await events.close();
     // A notice that came meanwhile shows once the notices are loaded again.
     await page.reload();
@@ -116,11 +120,12 @@ test.describe('notices', () => {
 
     await chooseFromMenu(page, 'Clear read');
     await expect(contents).toHaveCount(0);
-    await expect(page.getByTestId('notice.list').getByText('Welcome back')).toHaveCount(1);
+    await expect(page.getByTestId('notice.list').getByText('Welcome to Zeltora')).toHaveCount(0);
+    await expect(page.getByTestId('notice.list').getByText('Fourth comment')).toHaveCount(1);
     await expect(page.getByTestId('notice.row.unread')).toHaveCount(1);
 
     await chooseFromMenu(page, 'Clear all');
-    await expect(page.getByTestId('notice.list').getByText('Welcome back')).toHaveCount(0);
+    await expect(page.getByTestId('notice.list').getByText('Fourth comment')).toHaveCount(0);
     expect(await serverNotices(service, token)).toEqual([]);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByText('Not message yet.')).toBeVisible();

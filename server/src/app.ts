@@ -21,11 +21,14 @@ import { noticeRoutes } from './routes/notice';
 import { replyRoutes } from './routes/reply';
 import { settingsRoutes } from './routes/settings';
 import { webRoutes } from './routes/web';
+import { AccountPurge } from './services/AccountPurge';
 import { AccountService } from './services/AccountService';
+import { channelCatalog } from './services/catalog';
 import { ConsoleCodeSender, UnavailableCodeSender, type CodeSender } from './services/codeSender';
 import { ConversationService } from './services/ConversationService';
 import { MessageService } from './services/MessageService';
 import { NoticeService } from './services/NoticeService';
+import { PointsService } from './services/PointsService';
 import { ReplyService } from './services/ReplyService';
 import { SettingsService } from './services/SettingsService';
 import { SpeechService } from './services/SpeechService';
@@ -82,8 +85,13 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
   };
   const uploadBase = (): string => config.uploadBase ?? defaultUploadBase(publicOrigin());
 
-  const accounts = new AccountService(store, codeSender, clock, config.codeSecret, {
+  const purge = new AccountPurge(store, storage, clock, logger);
+  const accounts = new AccountService(store, codeSender, clock, purge, config.codeSecret, {
     resendIntervalMs: config.codeResendSeconds * 1000,
+  });
+  const channels = channelCatalog(config.points.freeMessagesPerDay);
+  const points = new PointsService(store, clock, channels, {
+    dailyEarnCap: config.points.dailyEarnCap,
   });
   const uploads = new UploadService(store, storage, clock, {
     secret: config.uploadSecret,
@@ -100,13 +108,14 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
     clock,
     auth: new Auth(accounts),
     accounts,
-    settings: new SettingsService(store),
+    settings: new SettingsService(store, channels),
     conversations: new ConversationService(store, uploads, providers, plugins, clock),
     messages: new MessageService(store, clock),
     replies: new ReplyService(
       store,
       providers,
       plugins,
+      points,
       clock,
       config.replies,
       publicOrigin,
@@ -131,7 +140,10 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
       reply.header('Cache-Control', 'no-store');
     }
   });
+  // Accounts whose deletion came due while the service was down go before the first request.
+  app.addHook('onReady', () => purge.start());
   app.addHook('onClose', async () => {
+    await purge.stop();
     await store.close();
   });
 

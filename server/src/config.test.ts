@@ -41,6 +41,7 @@ describe('loadConfig', () => {
       maxStreamsPerUser: 2,
       localPieceDelayMs: 10,
     });
+    assert.deepEqual(config.points, { freeMessagesPerDay: 60, dailyEarnCap: 50 });
   });
 
   test('development secrets are made once, kept in a private file and reused', () => {
@@ -118,6 +119,14 @@ describe('loadConfig', () => {
         /ZELTORA_MAX_STREAMS_PER_USER must be a whole number/,
       ],
       [{ ZELTORA_MAX_REPLY_CHARS: '1e6' }, /ZELTORA_MAX_REPLY_CHARS must be a whole number/],
+      [
+        { ZELTORA_FREE_MESSAGES_PER_DAY: '0' },
+        /ZELTORA_FREE_MESSAGES_PER_DAY must be a whole number from 1/,
+      ],
+      [
+        { ZELTORA_POINTS_DAILY_EARN_CAP: '-1' },
+        /ZELTORA_POINTS_DAILY_EARN_CAP must be a whole number/,
+      ],
       [{ ZELTORA_UPLOAD_MAX_BYTES: '0' }, /ZELTORA_UPLOAD_MAX_BYTES/],
       [{ ZELTORA_MODE: 'prod' }, /ZELTORA_MODE must be "development" or "production"/],
       [{ ZELTORA_CORS_ORIGINS: 'example.org' }, /ZELTORA_CORS_ORIGINS/],

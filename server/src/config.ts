@@ -40,6 +40,14 @@ export interface Config {
   /** The OpenAI-compatible transcription endpoint; null leaves voice messages untranscribed. */
   speech: SpeechConfig | null;
   replies: ReplyLimits;
+  points: PointsSettings;
+}
+
+export interface PointsSettings {
+  /** Messages a user may send a UTC day on the free channel. */
+  freeMessagesPerDay: number;
+  /** The most points a user may earn in one UTC day. */
+  dailyEarnCap: number;
 }
 
 export interface ReplyLimits {
@@ -170,6 +178,23 @@ export function loadConfig(env: Env = process.env): Config {
     ),
   };
 
+  const points: PointsSettings = {
+    freeMessagesPerDay: readInteger(
+      read('ZELTORA_FREE_MESSAGES_PER_DAY'),
+      'ZELTORA_FREE_MESSAGES_PER_DAY',
+      60,
+      1,
+      100000,
+    ),
+    dailyEarnCap: readInteger(
+      read('ZELTORA_POINTS_DAILY_EARN_CAP'),
+      'ZELTORA_POINTS_DAILY_EARN_CAP',
+      50,
+      0,
+      1000000,
+    ),
+  };
+
   const secrets = readSecrets(mode, dataDir, {
     uploadSecret: read('ZELTORA_UPLOAD_SECRET'),
     codeSecret: read('ZELTORA_CODE_SECRET'),
@@ -195,6 +220,7 @@ export function loadConfig(env: Env = process.env): Config {
     openai,
     speech,
     replies,
+    points,
   };
 }
 

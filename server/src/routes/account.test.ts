@@ -216,6 +216,16 @@ describe('profile', () => {
     assert.equal(info.body.user.nicker, 'Grace');
   });
 
+  test('a cleared nickname, or one of blanks only, is stored as ""', async () => {
+    for (const nicker of ['', '   ']) {
+      const answer = await t.request('PUT', '/api/v1/user', { token, body: { nicker } });
+      assert.equal(answer.status, 200, JSON.stringify(nicker));
+      assert.equal(answer.body.nicker, '');
+      const info = await t.request('GET', '/api/v1/app/info', { token });
+      assert.equal(info.body.user.nicker, '');
+    }
+  });
+
   test("the avatar may be the storage key of the user's own upload, or empty", async () => {
     const { url } = (await t.request('GET', '/api/v1/file/upload', { token })).body;
     const key = url.match(/\.com\/(.*)\?/)[1];
@@ -247,8 +257,7 @@ describe('profile', () => {
     });
     const othersKey = url.match(/\.com\/(.*)\?/)[1];
     const cases: [unknown, RegExp][] = [
-      [{ nicker: '   ', avatar: '' }, /1 to 30 characters/],
-      [{ nicker: 'x'.repeat(31), avatar: '' }, /1 to 30 characters/],
+      [{ nicker: 'x'.repeat(31), avatar: '' }, /at most 30 characters/],
       [{ nicker: 'a\u0007b', avatar: '' }, /control characters/],
       [{ nicker: 'Grace', avatar: 'u/1/not-a-key' }, /image you uploaded/],
       [{ nicker: 'Grace', avatar: othersKey }, /image you uploaded/],

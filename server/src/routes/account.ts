@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { utcDay } from '../clock';
 import type { AppContext } from '../context';
 import { badRequest } from '../errors';
 import { bearerToken } from '../http/auth';
@@ -67,7 +68,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         kind === 'email' ? body.email : body.mobile,
         body.code,
       );
-      return { token, user: toUserRecord(user) };
+      return { token, user: toUserRecord(user, utcDay(ctx.clock)) };
     },
   );
 
@@ -85,9 +86,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = await ctx.auth.user(request);
       const nickname =
         request.body.nicker === undefined ? user.nickname : request.body.nicker.trim();
-      const length = [...nickname].length;
-      if (length < 1 || length > MAX_NICKNAME) {
-        throw badRequest(`Nickname must be 1 to ${MAX_NICKNAME} characters.`);
+      // An empty nickname is allowed: the views show a placeholder name for it.
+      if ([...nickname].length > MAX_NICKNAME) {
+        throw badRequest(`Nickname must be at most ${MAX_NICKNAME} characters.`);
       }
       if (/\p{Cc}/u.test(nickname))
         throw badRequest('Nickname must not contain control characters.');
@@ -98,7 +99,21 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
               allowIcons: false,
               field: 'avatar',
             });
-      return toUserRecord(await ctx.accounts.updateProfile(user.id, nickname, avatar));
+      const updated = await ctx.accounts.updateProfile(user.id, nickname, avatar);
+      return toUserRecord(updated, utcDay(ctx.clock));
     },
   );
+
+  /**
+   * Marks the account for deletion in 30 days; the client signs out right after. Every other token
+   * of the account stops working now, this one can still sign out.
+   */
+  app.delete('/api/v1/user', async (request) => {
+    const user = await ctx.auth.user(request);
+    const deletionDueAt = await ctx.accounts.requestDeletion(
+      user.id,
+      bearerToken(request) as string,
+    );
+    return { deletionDueAt };
+  });
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { NoticeSender } from '../services/NoticeService';
+import { SqliteStore } from '../store/SqliteStore';
 import { MAX_NOTICES_PER_USER } from '../store/Store';
 import { startApp, type TestApp } from '../testing/fixtures';
 import { openNoticeEvents } from '../testing/noticeEvents';
@@ -312,29 +313,38 @@ describe('notices', () => {
     assert.equal((await list(author.token)).at(-1)?.content, '1 person liked your post today.');
   });
 
-  test('a sender whose account was closed or removed shows as a deleted user', async () => {
+  test('a sender whose account is closed, marked for deletion or removed shows as a deleted user', async () => {
     const owner = await account();
-    const closing = await account();
-    const leaving = await account();
+    const [closing, marked, leaving] = [await account(), await account(), await account()];
     await commentFrom(closing, owner, 'from closing');
+    await commentFrom(marked, owner, 'from marked');
     await commentFrom(leaving, owner, 'from leaving');
     await events.notices.postLiked({ postId: 3, postAuthorId: leaving.id, liker: owner.sender });
+    assert.deepEqual(
+      (await list(owner.token)).slice(1).map((n) => n.nicker),
+      [closing, marked, leaving].map((user) => user.sender.nickname),
+    );
 
     t.sql('UPDATE users SET deleted_at = ? WHERE id = ?', '2026-02-01T00:00:00.000Z', closing.id);
-    for (const table of ['tokens', 'user_settings']) {
-      t.sql(`DELETE FROM ${table} WHERE user_id = ?`, leaving.id);
+    for (const user of [marked, leaving]) {
+      assert.equal((await t.request('DELETE', '/api/v1/user', { token: user.token })).status, 200);
     }
-    t.sql('DELETE FROM users WHERE id = ?', leaving.id);
+    const store = new SqliteStore(t.config.dbPath);
+    try {
+      assert.equal(await store.purgeAccount(leaving.id, '2099-01-01T00:00:00.000Z'), true);
+    } finally {
+      await store.close();
+    }
 
-    const notices = await list(owner.token);
     assert.deepEqual(
-      notices.slice(1).map((n) => [n.content, n.nicker, n.avatar]),
+      (await list(owner.token)).slice(1).map((n) => [n.content, n.nicker, n.avatar]),
       [
         ['from closing', 'Deleted user', ''],
+        ['from marked', 'Deleted user', ''],
         ['from leaving', 'Deleted user', ''],
       ],
     );
-    // Nothing of the removed account stays behind, its own notices included.
+    // Nothing of the removed account stays behind: not its name, nor its own notices and likers.
     assert.deepEqual(
       t.sql(
         'SELECT COUNT(*) AS n FROM notices WHERE user_id = ? OR sender_name = ?',
@@ -346,16 +356,6 @@ describe('notices', () => {
     assert.deepEqual(
       t.sql('SELECT COUNT(*) AS n FROM notice_senders WHERE user_id = ?', owner.id),
       [{ n: 0 }],
-    );
-  });
-
-  test('a cancelled deletion leaves a welcome-back notice from the system', async () => {
-    const owner = await account();
-    await events.notices.welcomeBack(owner.id);
-    const notice = (await list(owner.token)).at(-1) as Notice;
-    assert.deepEqual(
-      [notice.nicker, notice.title, notice.url, notice.read],
-      ['Zeltora', 'Welcome back', '', false],
     );
   });
 });

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { ModelProvider, ReplyEvent } from '../providers/ModelProvider';
 import { startApp, type TestApp } from '../testing/fixtures';
-import { postReply, readReply } from '../testing/replyStream';
+import { firstPiece, postReply, readReply } from '../testing/replyStream';
+import { GatedProvider } from '../testing/testProviders';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -31,44 +31,6 @@ const body = (chatId: number | string, content: string, extra: Record<string, un
   messages: [userMessage(content)],
   ...extra,
 });
-
-/** A model that sends one piece, then waits until it is released or the client goes away. */
-class GatedProvider implements ModelProvider {
-  readonly id = 'gated';
-  readonly label = 'Gated test model';
-  readonly offline = true;
-  readonly models = ['gated'];
-  private waiting: (() => void)[] = [];
-
-  release(): void {
-    for (const wake of this.waiting.splice(0)) wake();
-  }
-
-  async *streamReply(_request: unknown, signal: AbortSignal): AsyncIterable<ReplyEvent> {
-    yield { type: 'text', text: 'first part ' };
-    await new Promise<void>((resolve) => {
-      this.waiting.push(resolve);
-      signal.addEventListener('abort', () => resolve());
-    });
-    if (signal.aborted) return;
-    yield { type: 'text', text: 'second part' };
-  }
-}
-
-/** Waits for the first piece of a reply; `rest` then reads the whole reply. */
-async function firstPiece(response: Response): Promise<{ rest: () => Promise<string> }> {
-  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
-  const chunks: Uint8Array[] = [(await reader.read()).value as Uint8Array];
-  return {
-    rest: async () => {
-      for (let next = await reader.read(); !next.done; next = await reader.read()) {
-        chunks.push(next.value);
-      }
-      const whole = new Response(Buffer.concat(chunks), { headers: response.headers });
-      return (await readReply(whole)).text;
-    },
-  };
-}
 
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setTimeout(r, 10));

@@ -1,11 +1,12 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { isoTime, type Clock } from '../clock';
 import { badRequest, unauthorized } from '../errors';
-import type { AddressKind, Store, UserRow } from '../store/Store';
+import type { AddressKind, NewUser, Store, UserRow } from '../store/Store';
+import type { AccountPurge } from './AccountPurge';
 import { DEFAULT_CHANNEL_ID, DEFAULT_LANGUAGE, DEFAULT_THEME } from './catalog';
 import type { CodeSender } from './codeSender';
 import { nicknameFor, normalizeAddress } from './addresses';
-import { welcomeNotice } from './NoticeService';
+import { welcomeBackNotice, welcomeNotice } from './NoticeService';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;
@@ -17,10 +18,16 @@ export interface AccountRules {
 }
 /** A new account starts with a balance of 1.0, that is 100 points. */
 export const STARTING_POINTS = 100;
+/** How long an account marked for deletion waits, during which a sign-in keeps it. */
+export const DELETION_GRACE_DAYS = 30;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface Session {
   user: UserRow;
-  /** The account was closed: the token still names it, but it may no longer be used. */
+  /**
+   * The account was closed or marked for deletion: the token still names it, but it may no longer
+   * be used, except to sign out.
+   */
   deleted: boolean;
 }
 
@@ -31,6 +38,7 @@ export class AccountService {
     private readonly store: Store,
     private readonly sender: CodeSender,
     private readonly clock: Clock,
+    private readonly purge: AccountPurge,
     private readonly codeSecret: string,
     private readonly rules: AccountRules = { resendIntervalMs: CODE_RESEND_INTERVAL_MS },
   ) {}
@@ -102,7 +110,7 @@ export class AccountService {
     }
 
     const createdAt = isoTime(this.clock);
-    const user = await this.store.findOrCreateUser({
+    const newUser: NewUser = {
       kind,
       address,
       nickname: nicknameFor(kind, address),
@@ -111,8 +119,16 @@ export class AccountService {
       createdAt,
       settings: { theme: DEFAULT_THEME, language: DEFAULT_LANGUAGE, channelId: DEFAULT_CHANNEL_ID },
       welcomeNotice: welcomeNotice(createdAt),
-    });
+    };
+    let user = await this.store.findOrCreateUser(newUser);
     if (user.deletedAt !== null) throw badRequest('This account has been closed.');
+    // Past its deletion date an account is gone, whether or not the daily purge has come by yet.
+    if (await this.purge.purgeIfDue(user)) user = await this.store.findOrCreateUser(newUser);
+    if (user.deletionDueAt !== null) {
+      // Tokens from before the mark stay revoked: only this sign-in brings the account back.
+      await this.store.cancelDeletion(user.id, welcomeBackNotice(createdAt), createdAt);
+      user = { ...user, deletionDueAt: null };
+    }
 
     const token = randomBytes(32).toString('base64url');
     await this.store.insertToken(tokenHash(token), user.id, createdAt);
@@ -124,11 +140,23 @@ export class AccountService {
     if (token === '' || token.length > 200) return null;
     const session = await this.store.findSession(tokenHash(token));
     if (!session) return null;
-    return { user: session.user, deleted: session.user.deletedAt !== null };
+    const { user } = session;
+    return { user, deleted: user.deletedAt !== null || user.deletionDueAt !== null };
   }
 
   async revoke(token: string): Promise<void> {
     await this.store.revokeToken(tokenHash(token), isoTime(this.clock));
+  }
+
+  /**
+   * Marks the account of the token for deletion in 30 days and revokes its other tokens; the
+   * given one can then only sign out. Yields the time the account will be removed.
+   */
+  async requestDeletion(userId: number, token: string): Promise<string> {
+    const now = this.clock.now();
+    const dueAt = new Date(now + DELETION_GRACE_DAYS * DAY_MS).toISOString();
+    await this.store.markForDeletion(userId, dueAt, tokenHash(token), new Date(now).toISOString());
+    return dueAt;
   }
 
   async updateProfile(userId: number, nickname: string, avatar: string): Promise<UserRow> {

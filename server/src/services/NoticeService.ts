@@ -54,6 +54,21 @@ export function welcomeNotice(createdAt: string): Omit<NewNotice, 'userId'> {
   };
 }
 
+/** Told once, by the sign-in that cancels the account's deletion. */
+export function welcomeBackNotice(createdAt: string): Omit<NewNotice, 'userId'> {
+  return {
+    senderName: 'Zeltora',
+    senderAvatar: '',
+    title: 'Welcome back',
+    content:
+      'You signed in again before your account was deleted, so the deletion is canceled: your ' +
+      'account, conversations and points stay as they were. Sign-ins on other devices have ended; ' +
+      'sign in there again to go on.',
+    url: '',
+    createdAt,
+  };
+}
+
 export const postUrl = (postId: number): string => `/bbs/${postId}`;
 
 function excerpt(text: string): string {
@@ -170,21 +185,6 @@ export class NoticeService {
       createdAt,
       groupKey: `like:${event.postId}:${createdAt.slice(0, 10)}`,
       describe: likesDescription,
-    });
-  }
-
-  /** Signing in during the wait before an account is removed keeps it: the user is told so. */
-  async welcomeBack(userId: number): Promise<void> {
-    await this.store.insertNotice({
-      userId,
-      senderName: SYSTEM_SENDER,
-      senderAvatar: '',
-      title: 'Welcome back',
-      content:
-        'You signed in again, so your account will not be deleted. Everything in it stays as it ' +
-        'was. To delete it after all, ask for deletion again in the user centre.',
-      url: '',
-      createdAt: isoTime(this.clock),
     });
   }
 }

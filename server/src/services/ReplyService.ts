@@ -9,9 +9,11 @@ import { ProviderError } from '../providers/OpenAICompatibleProvider';
 import type { ProviderRegistry } from '../providers/ProviderRegistry';
 import type { ConversationRow, MessageAttachment, Store } from '../store/Store';
 import { doneMarker, runningMarker } from './callMarkers';
+import { fitContext } from './contextBudget';
 import { parseConversationId, readableConversation } from './conversationAccess';
 import { MAX_LAST_CONTENT } from './ConversationService';
 import { cleanAttachments, imageAddresses, messageTime, type ContextMessage } from './messageInput';
+import type { MessagePayment, PointsService } from './PointsService';
 
 /** The body of POST api/v1/gpt/message; types are checked by the route's schema. */
 export interface ReplyInput {
@@ -23,12 +25,13 @@ export interface ReplyInput {
   messages: ContextMessage[];
 }
 
-/** A checked request whose user message is stored, holding one of the user's stream slots. */
+/** A checked and paid request whose user message is stored, holding one of the user's stream slots. */
 export interface PreparedReply {
   userId: number;
   conversation: ConversationRow;
   provider: ModelProvider;
   request: ReplyRequest;
+  payment: MessagePayment;
 }
 
 export class ReplyService {
@@ -38,13 +41,17 @@ export class ReplyService {
     private readonly store: Store,
     private readonly providers: ProviderRegistry,
     private readonly plugins: PluginRegistry,
+    private readonly points: PointsService,
     private readonly clock: Clock,
     private readonly limits: ReplyLimits,
     private readonly origin: () => string,
     private readonly logger: Logger,
   ) {}
 
-  /** Checks the request, takes a stream slot and stores the user's message; 400/404 otherwise. */
+  /**
+   * Checks the request, cuts its context to the user's channel, takes a stream slot, pays for the
+   * message and stores it; 400/404 otherwise.
+   */
   async prepare(userId: number, input: ReplyInput): Promise<PreparedReply> {
     const conversation = await readableConversation(
       this.store,
@@ -70,7 +77,9 @@ export class ReplyService {
       .map((name) => this.plugins.get(name))
       .filter((plugin): plugin is Plugin => plugin !== undefined);
     const origin = this.origin();
-    const context: ReplyMessage[] = input.messages.map((message) => {
+    const systemPrompt = input.systemPrompt ?? conversation.systemPrompt;
+    const channel = await this.points.channelOf(userId);
+    const given: ReplyMessage[] = input.messages.map((message) => {
       const attachments = cleanAttachments(message.attachments);
       return {
         role: message.role === 'user' ? 'user' : 'assistant',
@@ -79,9 +88,12 @@ export class ReplyService {
         images: imageAddresses(attachments, userId, origin),
       };
     });
+    const context = fitContext(systemPrompt, given, channel);
 
     this.takeSlot(userId);
+    let payment: MessagePayment | undefined;
     try {
+      payment = await this.points.payForMessage(userId, channel);
       const now = isoTime(this.clock);
       const stored = await this.store.insertMessage({
         conversationId: conversation.id,
@@ -95,6 +107,7 @@ export class ReplyService {
       });
       if (!stored) throw badRequest('This conversation has just been deleted.');
     } catch (error) {
+      await payment?.refund();
       this.releaseSlot(userId);
       throw error;
     }
@@ -106,19 +119,21 @@ export class ReplyService {
       provider,
       request: {
         model: input.model,
-        systemPrompt: input.systemPrompt ?? conversation.systemPrompt,
+        systemPrompt,
         temperature,
         messages: context,
         plugins,
         callPlugin: (plugin, args) => plugin.run(args, { now: now() }),
         origin,
       },
+      payment,
     };
   }
 
   /**
    * Streams the reply through `send`, then stores it: finished, or with finish false when the
-   * client went away (`gone` aborted). Releases the stream slot in every case.
+   * client went away (`gone` aborted). Releases the stream slot in every case, and refunds the
+   * message when the model produced nothing for a client that stayed.
    */
   async stream(
     prepared: PreparedReply,
@@ -129,6 +144,7 @@ export class ReplyService {
     const onGone = () => stop.abort();
     gone.addEventListener('abort', onGone);
     let content = '';
+    let produced = false;
     const emit = (text: string) => {
       if (text === '' || gone.aborted) return;
       content += text;
@@ -137,6 +153,7 @@ export class ReplyService {
     try {
       for await (const event of prepared.provider.streamReply(prepared.request, stop.signal)) {
         if (stop.signal.aborted) break;
+        produced ||= event.type !== 'text' || event.text !== '';
         if (event.type === 'text') {
           const room = this.limits.maxReplyChars - content.length;
           if (event.text.length > room) {
@@ -159,7 +176,11 @@ export class ReplyService {
       gone.removeEventListener('abort', onGone);
       this.releaseSlot(prepared.userId);
     }
-    await this.finish(prepared, content, !gone.aborted);
+    try {
+      await this.finish(prepared, content, !gone.aborted);
+    } finally {
+      if (!produced && !gone.aborted) await prepared.payment.refund();
+    }
   }
 
   private async finish(prepared: PreparedReply, content: string, finished: boolean) {

@@ -1,11 +1,12 @@
 import { badRequest } from '../errors';
 import type { SettingsRow, Store } from '../store/Store';
 import {
-  channels,
   DEFAULT_CHANNEL_ID,
   DEFAULT_LANGUAGE,
   DEFAULT_THEME,
   languages,
+  toChannelOption,
+  type Channel,
   type ChannelOption,
   type LanguageOption,
 } from './catalog';
@@ -25,10 +26,17 @@ export interface SettingsChange {
 }
 
 export class SettingsService {
-  constructor(private readonly store: Store) {}
+  private readonly options: ChannelOption[];
+
+  constructor(
+    private readonly store: Store,
+    private readonly channels: readonly Channel[],
+  ) {
+    this.options = channels.map(toChannelOption);
+  }
 
   async get(userId: number): Promise<SettingsRecord> {
-    return toRecord(await this.row(userId));
+    return this.toRecord(await this.row(userId));
   }
 
   /** Stores the keys that are present; the others keep their stored values. */
@@ -49,9 +57,9 @@ export class SettingsService {
       }
       next.language = change.language as string;
     }
-    if (change.channelId !== undefined) next.channelId = checkChannel(change.channelId).id;
+    if (change.channelId !== undefined) next.channelId = this.checkChannel(change.channelId).id;
     await this.store.saveSettings(next);
-    return toRecord(next);
+    return this.toRecord(next);
   }
 
   /**
@@ -59,7 +67,7 @@ export class SettingsService {
    * needs no balance; sending a message there later does.
    */
   async chooseChannel(userId: number, id: unknown): Promise<SettingsRecord> {
-    return this.update(userId, { channelId: checkChannel(id).id });
+    return this.update(userId, { channelId: this.checkChannel(id).id });
   }
 
   private async row(userId: number): Promise<SettingsRow> {
@@ -72,20 +80,20 @@ export class SettingsService {
       }
     );
   }
-}
 
-function checkChannel(id: unknown): ChannelOption {
-  const channel = channels.find((option) => option.id === id);
-  if (!channel) throw badRequest('This API channel does not exist. Please choose another.');
-  return channel;
-}
+  private checkChannel(id: unknown): Channel {
+    const channel = this.channels.find((option) => option.id === id);
+    if (!channel) throw badRequest('This API channel does not exist. Please choose another.');
+    return channel;
+  }
 
-function toRecord(row: SettingsRow): SettingsRecord {
-  return {
-    theme: row.theme,
-    language: row.language,
-    channelId: row.channelId,
-    channels: [...channels],
-    options: { languages: [...languages], channels: [...channels] },
-  };
+  private toRecord(row: SettingsRow): SettingsRecord {
+    return {
+      theme: row.theme,
+      language: row.language,
+      channelId: row.channelId,
+      channels: [...this.options],
+      options: { languages: [...languages], channels: [...this.options] },
+    };
+  }
 }

@@ -5,6 +5,7 @@ import type {
   NoticeRow,
   UserRow,
 } from '../store/Store';
+import { levelFor } from './PointsService';
 
 /** The records the client reads, built from stored rows; the keys are the client's. */
 
@@ -19,16 +20,18 @@ export interface UserRecord {
   balanceDayAdd: number;
 }
 
-export function toUserRecord(user: UserRow): UserRecord {
+/** The user as the client reads it; `today` is the UTC day whose spending and earning it shows. */
+export function toUserRecord(user: UserRow, today: string): UserRecord {
+  const counted = user.countersDay === today;
   return {
     id: user.id,
     nicker: user.nickname,
     avatar: user.avatar,
-    level: user.level,
+    level: levelFor(user.pointsEarned),
     authentication: user.authentication,
     balance: user.points / 100,
-    balanceDayUse: user.dayUsePoints / 100,
-    balanceDayAdd: user.dayAddPoints / 100,
+    balanceDayUse: counted ? user.dayUsePoints / 100 : 0,
+    balanceDayAdd: counted ? user.dayAddPoints / 100 : 0,
   };
 }
 

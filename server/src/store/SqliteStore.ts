@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { accountPurgeSteps } from './accountPurge';
 import { migrations as allMigrations, type Migration } from './migrations';
 import { toCode, toConversation, toMessage, toNotice, toUser, type Row } from './sqliteRows';
 import {
@@ -15,6 +16,7 @@ import {
   type NewNotice,
   type NewUser,
   type NoticeRow,
+  type PointsChange,
   type SessionRow,
   type SettingsRow,
   type Store,
@@ -23,8 +25,19 @@ import {
 } from './Store';
 
 const userColumns = `
-  u.id, u.mobile, u.email, u.nickname, u.avatar, u.level, u.authentication, u.points,
-  u.day_use_points, u.day_add_points, u.created_at, u.deleted_at`;
+  u.id, u.mobile, u.email, u.nickname, u.avatar, u.authentication, u.points, u.points_earned,
+  u.counters_day, u.day_use_points, u.day_add_points, u.created_at, u.deleted_at,
+  u.deletion_due_at`;
+
+/**
+ * Assignments that move the day counters to @day (starting them at 0 when the stored ones count
+ * another day) and add @use, @add and @free to them. SQLite reads the old row on the right side.
+ */
+const countOnDay = `
+  counters_day = @day,
+  day_use_points = CASE WHEN counters_day = @day THEN day_use_points ELSE 0 END + @use,
+  day_add_points = CASE WHEN counters_day = @day THEN day_add_points ELSE 0 END + @add,
+  day_free_messages = CASE WHEN counters_day = @day THEN day_free_messages ELSE 0 END + @free`;
 
 const conversationColumns: Record<keyof ConversationFields, string> = {
   name: 'name',
@@ -207,6 +220,157 @@ export class SqliteStore implements Store {
       .run(revokedAt, tokenHash);
   }
 
+  async markForDeletion(
+    userId: number,
+    dueAt: string,
+    keepTokenHash: string,
+    at: string,
+  ): Promise<void> {
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE users SET deletion_due_at = ? WHERE id = ?').run(dueAt, userId);
+      this.db
+        .prepare(
+          `UPDATE tokens SET revoked_at = ?
+           WHERE user_id = ? AND revoked_at IS NULL AND token_hash <> ?`,
+        )
+        .run(at, userId, keepTokenHash);
+    })();
+  }
+
+  async cancelDeletion(
+    userId: number,
+    notice: Omit<NewNotice, 'userId'>,
+    at: string,
+  ): Promise<boolean> {
+    const cancel = this.db.transaction((): boolean => {
+      const cleared = this.db
+        .prepare(
+          'UPDATE users SET deletion_due_at = NULL WHERE id = ? AND deletion_due_at IS NOT NULL',
+        )
+        .run(userId);
+      if (cleared.changes !== 1) return false;
+      this.db
+        .prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
+        .run(at, userId);
+      this.insertNoticeSync({ ...notice, userId });
+      return true;
+    });
+    return cancel.immediate();
+  }
+
+  async listAccountsDueForDeletion(now: string): Promise<number[]> {
+    return this.db
+      .prepare('SELECT id FROM users WHERE deletion_due_at <= ? ORDER BY id')
+      .all(now)
+      .map((row) => (row as Row).id as number);
+  }
+
+  async listUploadKeys(userId: number): Promise<string[]> {
+    return this.db
+      .prepare('SELECT storage_key FROM uploads WHERE user_id = ? ORDER BY storage_key')
+      .all(userId)
+      .map((row) => (row as Row).storage_key as string);
+  }
+
+  async purgeAccount(userId: number, now: string): Promise<boolean> {
+    const purge = this.db.transaction((): boolean => {
+      const account = this.db
+        .prepare('SELECT mobile, email FROM users WHERE id = ? AND deletion_due_at <= ?')
+        .get(userId, now) as Row | undefined;
+      if (!account) return false;
+      const params = { userId, mobile: account.mobile, email: account.email };
+      for (const step of accountPurgeSteps) {
+        for (const statement of step.statements) this.db.prepare(statement).run(params);
+      }
+      return true;
+    });
+    return purge.immediate();
+  }
+
+  async spendPoints(userId: number, points: number, change: PointsChange): Promise<boolean> {
+    const spend = this.db.transaction((): boolean => {
+      const result = this.db
+        .prepare(
+          `UPDATE users SET points = points - @points, ${countOnDay}
+           WHERE id = @userId AND points >= @points`,
+        )
+        .run({ userId, points, day: change.day, use: points, add: 0, free: 0 });
+      if (result.changes !== 1) return false;
+      this.recordPoints(userId, -points, change);
+      return true;
+    });
+    return spend.immediate();
+  }
+
+  async refundPoints(userId: number, points: number, change: PointsChange): Promise<void> {
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `UPDATE users SET points = points + @points,
+             day_use_points = CASE WHEN counters_day = @day
+               THEN MAX(0, day_use_points - @points) ELSE day_use_points END
+           WHERE id = @userId`,
+        )
+        .run({ userId, points, day: change.day });
+      this.recordPoints(userId, points, change);
+    })();
+  }
+
+  async earnPoints(
+    userId: number,
+    points: number,
+    dailyCap: number,
+    change: PointsChange,
+  ): Promise<number> {
+    const earn = this.db.transaction((): number => {
+      const row = this.db
+        .prepare('SELECT counters_day, day_add_points FROM users WHERE id = ?')
+        .get(userId) as Row | undefined;
+      if (!row) return 0;
+      const earnedToday = row.counters_day === change.day ? (row.day_add_points as number) : 0;
+      const granted = Math.max(0, Math.min(points, dailyCap - earnedToday));
+      if (granted === 0) return 0;
+      this.db
+        .prepare(
+          `UPDATE users SET points = points + @add, points_earned = points_earned + @add,
+             ${countOnDay}
+           WHERE id = @userId`,
+        )
+        .run({ userId, day: change.day, use: 0, add: granted, free: 0 });
+      this.recordPoints(userId, granted, change);
+      return granted;
+    });
+    return earn.immediate();
+  }
+
+  async takeFreeMessage(userId: number, day: string, limit: number): Promise<boolean> {
+    const result = this.db
+      .prepare(
+        `UPDATE users SET ${countOnDay}
+         WHERE id = @userId
+           AND CASE WHEN counters_day = @day THEN day_free_messages ELSE 0 END < @limit`,
+      )
+      .run({ userId, day, limit, use: 0, add: 0, free: 1 });
+    return result.changes === 1;
+  }
+
+  async returnFreeMessage(userId: number, day: string): Promise<void> {
+    this.db
+      .prepare(
+        `UPDATE users SET day_free_messages = MAX(0, day_free_messages - 1)
+         WHERE id = ? AND counters_day = ?`,
+      )
+      .run(userId, day);
+  }
+
+  private recordPoints(userId: number, change: number, { reason, at }: PointsChange): void {
+    this.db
+      .prepare(
+        'INSERT INTO points_ledger (user_id, change, reason, created_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(userId, change, reason, at);
+  }
+
   async getSettings(userId: number): Promise<SettingsRow | undefined> {
     const row = this.db.prepare('SELECT * FROM user_settings WHERE user_id = ?').get(userId) as
       Row | undefined;
@@ -348,7 +512,8 @@ export class SqliteStore implements Store {
   async listNotices(userId: number): Promise<NoticeRow[]> {
     return this.db
       .prepare(
-        `SELECT n.*, (n.sender_gone = 1 OR s.deleted_at IS NOT NULL) AS sender_left
+        `SELECT n.*, (n.sender_gone = 1 OR s.deleted_at IS NOT NULL OR s.deletion_due_at IS NOT NULL)
+           AS sender_left
          FROM notices n LEFT JOIN users s ON s.id = n.sender_user_id
          WHERE n.user_id = ? AND n.deleted_at IS NULL ORDER BY n.id`,
       )

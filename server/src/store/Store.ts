@@ -12,14 +12,20 @@ export interface UserRow {
   email: string | null;
   nickname: string;
   avatar: string;
-  level: number;
   authentication: string;
   /** Whole points; the client's "balance" unit is 100 points. */
   points: number;
+  /** All points ever earned; the level follows them. */
+  pointsEarned: number;
+  /** The UTC day (YYYY-MM-DD) the day counters count; on another day they stand for 0. */
+  countersDay: string;
   dayUsePoints: number;
   dayAddPoints: number;
   createdAt: string;
+  /** Closed by an operator: the account can no longer be used or signed in to. */
   deletedAt: string | null;
+  /** Marked for deletion by its owner: removed with everything it owns once this time has come. */
+  deletionDueAt: string | null;
 }
 
 export interface NewUser {
@@ -41,6 +47,13 @@ export interface CodeRow {
   createdAt: number;
   expiresAt: number;
   attempts: number;
+}
+
+/** A change of a balance: the UTC day it counts on, and why, for the points ledger. */
+export interface PointsChange {
+  day: string;
+  reason: string;
+  at: string;
 }
 
 export interface SessionRow {
@@ -108,7 +121,10 @@ export interface NoticeRow {
   senderUserId: number | null;
   senderName: string;
   senderAvatar: string;
-  /** The sending account has been closed or removed: its name and avatar are not to be shown. */
+  /**
+   * The sending account has been closed, marked for deletion or removed: its name and avatar are
+   * not to be shown.
+   */
   senderGone: boolean;
   title: string;
   content: string;
@@ -172,6 +188,45 @@ export interface Store {
   /** The session of a token that exists and has not been revoked. */
   findSession(tokenHash: string): Promise<SessionRow | undefined>;
   revokeToken(tokenHash: string, revokedAt: string): Promise<void>;
+
+  /** Marks the account for deletion and revokes its tokens but the one given. */
+  markForDeletion(userId: number, dueAt: string, keepTokenHash: string, at: string): Promise<void>;
+  /**
+   * Clears the account's mark, revokes every token it still has and adds the notice, all at once.
+   * Yields false, doing nothing, when the account carries no mark.
+   */
+  cancelDeletion(userId: number, notice: Omit<NewNotice, 'userId'>, at: string): Promise<boolean>;
+  /** Ids of the accounts whose deletion is due at `now`. */
+  listAccountsDueForDeletion(now: string): Promise<number[]>;
+  /** Storage keys of every upload of the user. */
+  listUploadKeys(userId: number): Promise<string[]>;
+  /**
+   * Removes the account and every row it owns in one transaction, when its deletion is still due
+   * at `now`. Yields whether it was removed.
+   */
+  purgeAccount(userId: number, now: string): Promise<boolean>;
+
+  /**
+   * Takes the points from the balance and counts them as spent on `day`, when the balance holds
+   * them; yields false, changing nothing, when it does not.
+   */
+  spendPoints(userId: number, points: number, change: PointsChange): Promise<boolean>;
+  /** Gives spent points back; they no longer count as spent on the day they were spent. */
+  refundPoints(userId: number, points: number, change: PointsChange): Promise<void>;
+  /**
+   * Adds up to `points`, as many as fit under `dailyCap` points earned on `day`; yields the
+   * points added.
+   */
+  earnPoints(
+    userId: number,
+    points: number,
+    dailyCap: number,
+    change: PointsChange,
+  ): Promise<number>;
+  /** Counts one free message on `day` unless `limit` are counted already; yields whether it did. */
+  takeFreeMessage(userId: number, day: string, limit: number): Promise<boolean>;
+  /** Uncounts a free message of `day`. */
+  returnFreeMessage(userId: number, day: string): Promise<void>;
 
   getSettings(userId: number): Promise<SettingsRow | undefined>;
   saveSettings(settings: SettingsRow): Promise<void>;

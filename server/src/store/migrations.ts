@@ -144,6 +144,33 @@ export const migrations: Migration[] = [
   },
   {
     id: 3,
+    name: 'points economy and account deletion',
+    up(db) {
+      db.exec(`
+        ALTER TABLE users ADD COLUMN points_earned INTEGER NOT NULL DEFAULT 0;
+        -- The UTC day (YYYY-MM-DD) that day_use_points, day_add_points and day_free_messages count;
+        -- on another day they stand for 0.
+        ALTER TABLE users ADD COLUMN counters_day TEXT NOT NULL DEFAULT '';
+        ALTER TABLE users ADD COLUMN day_free_messages INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE users ADD COLUMN deletion_due_at TEXT;
+        -- The level follows points_earned by a rule of the service, so it is not stored.
+        ALTER TABLE users DROP COLUMN level;
+        CREATE INDEX users_deletion_due ON users(deletion_due_at)
+          WHERE deletion_due_at IS NOT NULL;
+
+        CREATE TABLE points_ledger (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          change INTEGER NOT NULL,
+          reason TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX points_ledger_user ON points_ledger(user_id, id);
+      `);
+    },
+  },
+  {
+    id: 4,
     name: 'notice groups and senders who left',
     up(db) {
       db.exec(`
@@ -159,19 +186,6 @@ export const migrations: Migration[] = [
           user_id INTEGER NOT NULL,
           PRIMARY KEY (notice_id, user_id)
         );
-
-        -- Removing an account takes its notices with it, and keeps the notices it sent to others
-        -- without pointing at it, so they show a neutral sender.
-        CREATE TRIGGER notices_user_removed BEFORE DELETE ON users
-        BEGIN
-          DELETE FROM notice_senders
-            WHERE user_id = OLD.id
-               OR notice_id IN (SELECT id FROM notices WHERE user_id = OLD.id);
-          DELETE FROM notices WHERE user_id = OLD.id;
-          UPDATE notices SET sender_user_id = NULL, sender_gone = 1, sender_name = '',
-            sender_avatar = ''
-            WHERE sender_user_id = OLD.id;
-        END;
       `);
     },
   },

@@ -18,13 +18,15 @@ export function toUser(row: Row): UserRow {
     email: (row.email as string | null) ?? null,
     nickname: row.nickname as string,
     avatar: row.avatar as string,
-    level: row.level as number,
     authentication: row.authentication as string,
     points: row.points as number,
+    pointsEarned: row.points_earned as number,
+    countersDay: row.counters_day as string,
     dayUsePoints: row.day_use_points as number,
     dayAddPoints: row.day_add_points as number,
     createdAt: row.created_at as string,
     deletedAt: (row.deleted_at as string | null) ?? null,
+    deletionDueAt: (row.deletion_due_at as string | null) ?? null,
   };
 }
 

@@ -55,13 +55,21 @@ export interface TestApp {
   signIn(address: string): Promise<{ token: string; user: Json }>;
   /** Runs SQL on the service's database file directly, as an operator would. */
   sql(statement: string, ...params: unknown[]): Json[];
+  /** Stops the service and starts it again on the same data folder and clock, as after a reboot. */
+  restart(): Promise<TestApp>;
   close(): Promise<void>;
 }
 
-export async function startApp(
-  options: { env?: Record<string, string>; deps?: ServerDeps } = {},
-): Promise<TestApp> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeltora-test-'));
+export interface StartOptions {
+  env?: Record<string, string>;
+  deps?: ServerDeps;
+}
+
+export async function startApp(options: StartOptions = {}): Promise<TestApp> {
+  return start(options, fs.mkdtempSync(path.join(os.tmpdir(), 'zeltora-test-')), new ManualClock());
+}
+
+async function start(options: StartOptions, dataDir: string, clock: ManualClock): Promise<TestApp> {
   const config = loadConfig({
     ZELTORA_DATA_DIR: dataDir,
     ZELTORA_PORT: '0',
@@ -69,7 +77,6 @@ export async function startApp(
     ZELTORA_LOCAL_PIECE_DELAY_MS: '0',
     ...options.env,
   });
-  const clock = new ManualClock();
   const stdoutLines: string[] = [];
   const logLines: string[] = [];
   const logger: Logger = {
@@ -155,6 +162,10 @@ export async function startApp(
       } finally {
         db.close();
       }
+    },
+    restart: async () => {
+      await app.close();
+      return start(options, dataDir, clock);
     },
     close: async () => {
       await app.close();

@@ -53,3 +53,18 @@ export async function readReply(response: Response): Promise<ReadReply> {
   result.text = result.pieces.join('');
   return result;
 }
+
+/** Waits for the first piece of a reply; `rest` then reads the whole reply. */
+export async function firstPiece(response: Response): Promise<{ rest: () => Promise<string> }> {
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  const chunks: Uint8Array[] = [(await reader.read()).value as Uint8Array];
+  return {
+    rest: async () => {
+      for (let next = await reader.read(); !next.done; next = await reader.read()) {
+        chunks.push(next.value);
+      }
+      const whole = new Response(Buffer.concat(chunks), { headers: response.headers });
+      return (await readReply(whole)).text;
+    },
+  };
+}
