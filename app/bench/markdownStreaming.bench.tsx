@@ -13,12 +13,6 @@ import { GlobalController } from '../src/controllers/GlobalController';
 import { getFunctionParseString, getMarkdownStyle } from '../src/views/chat/Message';
 import { piecesOf, replyOfSize, replyWithoutBlankLines } from './replyFixtures';
 
-jest.mock('../src/comment/message/highlightLanguages', () => ({
-  GRAMMARS: jest
-    .requireActual('../src/comment/message/grammarsForJest')
-    .requiredGrammars(jest.requireActual('../src/comment/message/highlightLanguages').GRAMMARS),
-}));
-
 const PIECE_LENGTH = 40;
 const global = new GlobalController();
 const styles: MarkedStyles = getMarkdownStyle({ isUser: false, textDefaultColor: '#000000FF' });
@@ -121,7 +115,7 @@ type Figure = { name: string; value: number; unit: string };
 const drawBlocks = (markdown: string) => (
   <MessageMarkdown
     markdown={markdown}
-    globalController={global}
+    findPlugin={global.getByFunctionName}
     styles={styles}
     colorScheme="light"
   />
@@ -132,7 +126,7 @@ it('measures the streaming pipeline against the plain approach', async () => {
   // Warm the JIT and the views once, so that the first stream is not charged for it.
   streamCosts(piecesOf(replyOfSize(8_000), PIECE_LENGTH), drawBlocks);
   const figures: Figure[] = [];
-  const renderer = new MessageRenderer(global, true);
+  const renderer = new MessageRenderer(global.getByFunctionName, true);
   for (const [name, text] of STREAMS) {
     const pieces = piecesOf(text, PIECE_LENGTH);
     const blocks = Array.from({ length: RUNS }, () => streamCosts(pieces, drawBlocks));

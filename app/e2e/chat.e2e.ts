@@ -10,6 +10,7 @@ import {
   signInThroughUi,
   test,
 } from './fixtures';
+import { protocolScript, type PageProtocol } from './protocolScript';
 
 /** Sends one message beside the app and waits for the whole streamed reply. */
 async function sendThroughService(service: TestServer, token: string, body: unknown) {
@@ -44,15 +45,14 @@ async function newConversation(
  * it completes: the offline model finishes a call within a millisecond.
  */
 async function slowPluginResults(page: Page): Promise<void> {
+  await page.addInitScript({ content: protocolScript });
   await page.addInitScript(() => {
     const original = window.fetch.bind(window);
-    const decodeLine = (line: string) => {
-      const hex = line.replace(/^data:\s*/, '').split(' ');
-      try {
-        return new TextDecoder().decode(Uint8Array.from(hex, (pair) => parseInt(pair, 16) ^ 0x5a));
-      } catch {
-        return '';
-      }
+    const { decodePayloadLine } = (window as unknown as { zeltoraProtocol: PageProtocol })
+      .zeltoraProtocol;
+    const completesCall = (line: string) => {
+      const decoded = decodePayloadLine(line);
+      return decoded.kind === 'piece' && decoded.text.includes('\ndone: ');
     };
     window.fetch = async (input, init) => {
       const response = await original(input, init);
@@ -64,7 +64,7 @@ async function slowPluginResults(page: Page): Promise<void> {
           const parts = (rest + new TextDecoder().decode(chunk, { stream: true })).split('\n');
           rest = parts.pop() ?? '';
           for (const line of parts) {
-            if (decodeLine(line).includes('\\ndone: ')) {
+            if (completesCall(line)) {
               await new Promise((resolve) => setTimeout(resolve, 1500));
             }
             controller.enqueue(new TextEncoder().encode(`${line}\n`));
@@ -233,6 +233,10 @@ test.describe('a conversation', () => {
       await page.getByText('Code Reviewer').click();
       await sendText(page, 'Review this TypeScript function and write code for the fix');
       await expect(page.getByText(REPLY_END)).toBeVisible();
+      // The reply is drawn in the theme's text colour: white on dark, black on light.
+      const textColor = theme === 'Dark' ? 'rgb(255, 255, 255)' : 'rgb(0, 0, 0)';
+      await expect(page.getByText(REPLY_END)).toHaveCSS('color', textColor);
+      await expect(page.getByPlaceholder('Type a message')).toHaveCSS('color', textColor);
       await screenshot(page, theme === 'Lite' ? 'chat-long-light' : 'chat-long-dark');
     });
   }

@@ -10,8 +10,19 @@ export { webDir };
 /** A picture to attach or upload: one of the app's own images. */
 export const PNG_FIXTURE = path.resolve(__dirname, '..', 'assets', 'images', 'bbs-list-banner.png');
 
-/** One reference service per worker, serving the exported web build from app/dist. */
+/**
+ * One reference service per worker, serving the exported web build. Every page must load without
+ * breaking the service's Content-Security-Policy: Chromium reports each violation on the console.
+ */
 export const test = base.extend<{ service: TestServer }, { workerService: TestServer }>({
+  page: async ({ page }, provide) => {
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) violations.push(message.text());
+    });
+    await provide(page);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
+  },
   workerService: [
     // Playwright requires the fixture's first argument to be an object pattern.
     // eslint-disable-next-line no-empty-pattern

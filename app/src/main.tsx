@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { makeAutoObservable } from 'mobx';
+import { configure, makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
@@ -22,7 +22,7 @@ import {
 import { NotifyHost } from './platform/notify';
 import { findOrPut } from './platform/registry';
 import { setSystemBarIcons } from './platform/systemBars';
-import { ColorUtil } from './utils/ColorUtil';
+import { ColorUtil, NamedColors } from './utils/ColorUtil';
 import { BBSPage } from './views/BbsPage';
 import { ChatsPage } from './views/ChatsPage';
 import { LoginPage } from './views/LoginPage';
@@ -94,7 +94,7 @@ const HomeScreen = observer(function HomeScreen({ state }: { state: MyHomePageSt
           height={75}
           animationDuration={300}
           color={colors.getAppBarBackgroundColor()}
-          buttonBackgroundColor={colors.isDark ? '#000000' : '#FFFFFF'}
+          buttonBackgroundColor={colors.isDark ? NamedColors.black : NamedColors.white}
           backgroundColor="transparent"
           onTap={(index) => state.setTabIndex(index)}
           items={TAB_GLYPHS.map((glyph, index) => (
@@ -189,6 +189,8 @@ function dismissKeyboard(): boolean {
 
 /** The program entry: transparent edge-to-edge system bars with light icons, then the app. */
 export function main(): void {
+  // Store fields change only through their controllers' actions; MobX warns of any other write.
+  configure({ enforceActions: 'observed' });
   setSystemBarIcons('light');
   registerRootComponent(MyApp);
 }

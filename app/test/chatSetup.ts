@@ -1,5 +1,6 @@
 /** Shared set-up of the conversation setup screens' tests. */
 import { act } from '@testing-library/react-native';
+import { FILE_READER_PLUGIN } from '@zeltora/protocol';
 import { runInAction } from 'mobx';
 
 import type { GlobalController } from '../src/controllers/GlobalController';
@@ -14,7 +15,7 @@ export const settle = () => act(() => new Promise((resolve) => setTimeout(resolv
 export async function loadServicePlugins(controller: GlobalController): Promise<void> {
   const { data } = await HTTPUtils.HTTP.get<PluginRecord[]>('api/v1/plugin');
   runInAction(() => {
-    controller.plugins = [...data, { pluginName: 'File Reader', inner: true }];
+    controller.plugins = [...data, { pluginName: FILE_READER_PLUGIN, inner: true }];
   });
 }
 

@@ -1,5 +1,17 @@
 // Platform services that have no native side under jest.
 import 'react-native-gesture-handler/jestSetup';
+import { configure } from 'mobx';
+
+// As in the app, store fields change only through actions; here a write outside one fails the
+// test at the write. (A test that silences the console's warnings silences this check too.)
+configure({ enforceActions: 'observed' });
+const consoleWarn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('[MobX] Since strict-mode is enabled')) {
+    throw new Error(args[0]);
+  }
+  consoleWarn(...args);
+};
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -39,6 +51,13 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => undefined,
   useFonts: () => [true, null],
+}));
+
+// Grammars load by import() in the app, which jest cannot do: they are required instead.
+jest.mock('../src/comment/message/highlightLanguages', () => ({
+  GRAMMARS: require('./grammars').requiredGrammars(
+    jest.requireActual('../src/comment/message/highlightLanguages').GRAMMARS,
+  ),
 }));
 
 // The app's cache folder has no native side here: files live in memory

@@ -8,6 +8,7 @@ import {
   decodePayload,
   decodePayloadLine,
   encodeStreamDone,
+  encodeStreamError,
   encodeStreamPiece,
 } from './streamCodec';
 
@@ -24,11 +25,19 @@ describe('shared vectors', () => {
     });
   }
 
+  for (const { name, reason, line } of vectors.errors) {
+    it(`encode and decode the error end: ${name}`, () => {
+      assert.equal(encodeStreamError(reason), line);
+      assert.deepEqual(decodePayloadLine(line), { kind: 'error', reason });
+    });
+  }
+
   for (const vector of vectors.lines) {
     it(`read the line variant: ${vector.name}`, () => {
       const result = decodePayloadLine(vector.line);
       assert.equal(result.kind, vector.kind, JSON.stringify(result));
       if (result.kind === 'piece') assert.equal(result.text, vector.text);
+      if (result.kind === 'error') assert.equal(result.reason, vector.reason);
       if (result.kind === 'invalid') assert.ok(result.error instanceof StreamDecodeError);
     });
   }

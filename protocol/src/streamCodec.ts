@@ -1,8 +1,15 @@
 /** The one-byte mask that service and client XOR every payload byte with. */
 export const STREAM_MASK = 0x5a;
 
-/** The payload that ends a reply. */
+/** The payload that ends a reply said in full. */
 export const STREAM_DONE = '[DONE]';
+
+/**
+ * The payload that ends a reply the service could not complete (the model failed or fell
+ * silent), followed by a blank and the reason, encoded like a piece. A reader treats any stream
+ * that ends without the done line as interrupted; this line only says so first, and why.
+ */
+export const STREAM_ERROR = '[ERROR]';
 
 const DATA_PREFIX = 'data:';
 const HEX_PIECE = /^[0-9a-fA-F]+$/;
@@ -21,14 +28,22 @@ export class StreamDecodeError extends Error {
  * that quotes, newlines and even a surrogate pair split across two pieces survive the trip.
  */
 export function encodeStreamPiece(text: string): string {
-  const bytes = utf8Encoder.encode(JSON.stringify(text));
-  const numbers = Array.from(bytes, (byte) => (byte ^ STREAM_MASK).toString(16).padStart(2, '0'));
-  return `${DATA_PREFIX} ${numbers.join(' ')}`;
+  return `${DATA_PREFIX} ${encodePayload(text)}`;
 }
 
 /** The stream line that ends a reply. */
 export function encodeStreamDone(): string {
   return `${DATA_PREFIX} ${STREAM_DONE}`;
+}
+
+/** The stream line that ends a reply the service could not complete, saying why. */
+export function encodeStreamError(reason: string): string {
+  return `${DATA_PREFIX} ${STREAM_ERROR} ${encodePayload(reason)}`;
+}
+
+function encodePayload(text: string): string {
+  const bytes = utf8Encoder.encode(JSON.stringify(text));
+  return Array.from(bytes, (byte) => (byte ^ STREAM_MASK).toString(16).padStart(2, '0')).join(' ');
 }
 
 function parseByte(piece: string, position: number): number {
@@ -218,6 +233,8 @@ export function decodePayload(payload: string): string {
 export type StreamLine =
   | { kind: 'skip' }
   | { kind: 'done' }
+  /** The service could not complete the reply; `reason` is empty when it cannot be read. */
+  | { kind: 'error'; reason: string }
   | { kind: 'piece'; text: string }
   | { kind: 'invalid'; error: StreamDecodeError };
 
@@ -251,12 +268,26 @@ function isVisibleAscii(code: number): boolean {
 function readPayload(text: string, start: number, end: number): StreamLine {
   if (start >= end) return { kind: 'skip' };
   if (text.startsWith(STREAM_DONE, start)) return { kind: 'done' };
+  if (text.startsWith(STREAM_ERROR, start))
+    return readError(text, start + STREAM_ERROR.length, end);
   try {
     return { kind: 'piece', text: pieceText(text, start, end) };
   } catch (error) {
     if (error instanceof StreamDecodeError) return { kind: 'invalid', error };
     const reason = error instanceof Error ? error.message : String(error);
     return { kind: 'invalid', error: new StreamDecodeError(`payload is not JSON: ${reason}`) };
+  }
+}
+
+function readError(text: string, start: number, end: number): StreamLine {
+  let from = start;
+  while (from < end && text.charCodeAt(from) === BLANK) from += 1;
+  if (from >= end) return { kind: 'error', reason: '' };
+  try {
+    return { kind: 'error', reason: pieceText(text, from, end) };
+  } catch {
+    // The end of the reply matters more than its reason.
+    return { kind: 'error', reason: '' };
   }
 }
 

@@ -6,6 +6,7 @@ import type { AppContext } from './context';
 import { Auth } from './http/auth';
 import { installCors } from './http/cors';
 import { createErrorHandler } from './http/errors';
+import { installQueryCheck } from './http/query';
 import { stderrLogger, type Logger } from './logger';
 import { PluginRegistry } from './plugins/registry';
 import { LocalProvider } from './providers/LocalProvider';
@@ -88,6 +89,10 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
   const purge = new AccountPurge(store, storage, clock, logger);
   const accounts = new AccountService(store, codeSender, clock, purge, config.codeSecret, {
     resendIntervalMs: config.codeResendSeconds * 1000,
+    codesPerHour: config.codesPerHour,
+    maxWrongCodes: config.codeMaxWrong,
+    lockMs: config.codeLockMinutes * 60 * 1000,
+    tokenTtlMs: config.tokenTtlDays * 24 * 60 * 60 * 1000,
   });
   const channels = channelCatalog(config.points.freeMessagesPerDay);
   const points = new PointsService(store, clock, channels, {
@@ -133,6 +138,7 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
 
   app.setErrorHandler(createErrorHandler(logger));
   installCors(app, config);
+  installQueryCheck(app);
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     // Answers of the API hold tokens and personal records: never kept by caches.

@@ -40,6 +40,9 @@ describe('loadConfig', () => {
       maxReplyChars: 20000,
       maxStreamsPerUser: 2,
       localPieceDelayMs: 10,
+      idleTimeoutMs: 60000,
+      idempotencyTtlSeconds: 86400,
+      idempotencyKeysPerUser: 1000,
     });
     assert.deepEqual(config.points, { freeMessagesPerDay: 60, dailyEarnCap: 50 });
   });

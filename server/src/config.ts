@@ -35,6 +35,13 @@ export interface Config {
   uploadUrlTtlSeconds: number;
   /** The shortest wait between two codes for one address. */
   codeResendSeconds: number;
+  /** Codes one address may be sent within an hour. */
+  codesPerHour: number;
+  /** Wrong codes in a row for one address before it is locked for codeLockMinutes. */
+  codeMaxWrong: number;
+  codeLockMinutes: number;
+  /** A token ends this many days after its last use (renewed at most once a day). */
+  tokenTtlDays: number;
   corsOrigins: string[];
   openai: OpenAIConfig | null;
   /** The OpenAI-compatible transcription endpoint; null leaves voice messages untranscribed. */
@@ -61,6 +68,12 @@ export interface ReplyLimits {
   maxStreamsPerUser: number;
   /** The offline model's pause between two pieces, so that its reply visibly streams. */
   localPieceDelayMs: number;
+  /** A reply whose model sends nothing for this long is interrupted. */
+  idleTimeoutMs: number;
+  /** How long the service remembers a message's Idempotency-Key. */
+  idempotencyTtlSeconds: number;
+  /** The most keys remembered per user; the oldest go first. */
+  idempotencyKeysPerUser: number;
 }
 
 export class ConfigError extends Error {
@@ -131,6 +144,35 @@ export function loadConfig(env: Env = process.env): Config {
     60 * 60,
   );
 
+  const codesPerHour = readInteger(
+    read('ZELTORA_CODES_PER_HOUR'),
+    'ZELTORA_CODES_PER_HOUR',
+    5,
+    1,
+    1000,
+  );
+  const codeMaxWrong = readInteger(
+    read('ZELTORA_CODE_MAX_WRONG'),
+    'ZELTORA_CODE_MAX_WRONG',
+    10,
+    1,
+    1000,
+  );
+  const codeLockMinutes = readInteger(
+    read('ZELTORA_CODE_LOCK_MINUTES'),
+    'ZELTORA_CODE_LOCK_MINUTES',
+    15,
+    1,
+    24 * 60,
+  );
+  const tokenTtlDays = readInteger(
+    read('ZELTORA_TOKEN_TTL_DAYS'),
+    'ZELTORA_TOKEN_TTL_DAYS',
+    30,
+    1,
+    3650,
+  );
+
   const corsOrigins = (read('ZELTORA_CORS_ORIGINS') ?? '')
     .split(',')
     .map((origin) => origin.trim())
@@ -176,6 +218,27 @@ export function loadConfig(env: Env = process.env): Config {
       0,
       1000,
     ),
+    idleTimeoutMs: readInteger(
+      read('ZELTORA_REPLY_IDLE_TIMEOUT_MS'),
+      'ZELTORA_REPLY_IDLE_TIMEOUT_MS',
+      60000,
+      100,
+      600000,
+    ),
+    idempotencyTtlSeconds: readInteger(
+      read('ZELTORA_IDEMPOTENCY_TTL_SECONDS'),
+      'ZELTORA_IDEMPOTENCY_TTL_SECONDS',
+      24 * 60 * 60,
+      60,
+      7 * 24 * 60 * 60,
+    ),
+    idempotencyKeysPerUser: readInteger(
+      read('ZELTORA_IDEMPOTENCY_KEYS_PER_USER'),
+      'ZELTORA_IDEMPOTENCY_KEYS_PER_USER',
+      1000,
+      1,
+      100000,
+    ),
   };
 
   const points: PointsSettings = {
@@ -216,6 +279,10 @@ export function loadConfig(env: Env = process.env): Config {
     uploadMaxBytes,
     uploadUrlTtlSeconds,
     codeResendSeconds,
+    codesPerHour,
+    codeMaxWrong,
+    codeLockMinutes,
+    tokenTtlDays,
     corsOrigins,
     openai,
     speech,

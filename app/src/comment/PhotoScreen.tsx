@@ -18,7 +18,7 @@ import { galleryFileName, gallerySaver } from '../platform/gallerySaver';
 import { pop, type RootStackParamList } from '../platform/navigation';
 import { showBanner } from '../platform/notify';
 import { setSystemBarIcons } from '../platform/systemBars';
-import { colorUtil } from '../utils/ColorUtil';
+import { colorUtil, NamedColors, withOpacity } from '../utils/ColorUtil';
 
 /** Saves the image at `url` to the photo gallery; a failure is only logged. */
 export async function _saveImage(url: string): Promise<void> {
@@ -175,7 +175,7 @@ function GalleryPage({ url, index, size, screen, onLoad }: GalleryPageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: NamedColors.black },
   save: {
     position: 'absolute',
     right: 20,
@@ -184,7 +184,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#00000080',
+    backgroundColor: withOpacity(NamedColors.black, 50),
   },
   pressed: { opacity: 0.7 },
 });

@@ -3,9 +3,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode, RefObject } from 'react';
 import { StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
 
-import { ColorUtil } from '../utils/ColorUtil';
+import { NamedColors } from '../utils/ColorUtil';
 
-const GRADIENT = [ColorUtil.hexToColor('#2389FB'), ColorUtil.hexToColor('#FB5BC9')] as const;
+const GRADIENT = [NamedColors.gradientStart, NamedColors.gradientEnd] as const;
 
 /** The diagonal gradient that lies behind every half-transparent page; the same in both themes. */
 export function AppBarBackground() {

@@ -22,20 +22,31 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_API_BASE_URL = `http://127.0.0.1:${await closedPort()}/`;
 });
 
-it('with the service unreachable, a signed-in user starts from the device stores', async () => {
-  await clearDeviceStores();
-  await SecureStore.setItemAsync('token', 'stored-token');
-  await AsyncStorage.setItem('user', JSON.stringify({ nicker: 'Ada', level: 2 }));
-  await AsyncStorage.setItem('chatList', JSON.stringify([{ id: 1, name: 'Writer', inner: true }]));
-  await AsyncStorage.setItem('settings', JSON.stringify({ theme: 'Dark', language: 'English' }));
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+it.each([
+  ['Dark', true],
+  ['Lite', false],
+])(
+  'with the service unreachable, a signed-in user starts from the device stores (theme %s)',
+  async (theme, dark) => {
+    await clearDeviceStores();
+    await SecureStore.setItemAsync('token', 'stored-token');
+    await AsyncStorage.setItem('user', JSON.stringify({ nicker: 'Ada', level: 2 }));
+    await AsyncStorage.setItem(
+      'chatList',
+      JSON.stringify([{ id: 1, name: 'Writer', inner: true }]),
+    );
+    await AsyncStorage.setItem('settings', JSON.stringify({ theme, language: 'English' }));
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    // The other theme first, so that only the stored setting can bring this one.
+    colorUtil().setDark(!dark);
 
-  const controller = put(new GlobalController());
-  const received: string[] = [];
-  await controller.initAppInfo((token) => received.push(token));
+    const controller = put(new GlobalController());
+    const received: string[] = [];
+    await controller.initAppInfo((token) => received.push(token));
 
-  expect(received).toEqual(['stored-token']);
-  expect(controller.user).toEqual({ nicker: 'Ada', level: 2 });
-  expect(controller.chatList).toEqual([{ id: 1, name: 'Writer', inner: true }]);
-  expect(colorUtil().isDark).toBe(true);
-});
+    expect(received).toEqual(['stored-token']);
+    expect(controller.user).toEqual({ nicker: 'Ada', level: 2 });
+    expect(controller.chatList).toEqual([{ id: 1, name: 'Writer', inner: true }]);
+    expect(colorUtil().isDark).toBe(dark);
+  },
+);

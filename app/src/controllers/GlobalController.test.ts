@@ -142,6 +142,19 @@ describe('a 401 in the middle of a session', () => {
     expect(Object.keys(user)).toEqual([]);
     expect(await storedToken()).toBe('');
   });
+
+  it('only the registered state is the session: a removed one sends no token and keeps its own', async () => {
+    await signedIn();
+    await startUp();
+    const removed = controller;
+    remove(GlobalController);
+    await expect(HTTPUtils.HTTP.get('api/v1/plugin')).rejects.toThrow();
+    expect(removed.token).not.toBe('');
+
+    controller = put(new GlobalController());
+    await startUp();
+    expect((await HTTPUtils.HTTP.get('api/v1/plugin')).status).toBe(200);
+  });
 });
 
 describe('saving conversations', () => {
@@ -255,7 +268,7 @@ describe('saving conversations', () => {
     expect(controller.chatList[0]).toMatchObject({ contentRows: 9, name: serviceName });
   });
 
-  it('selecting a conversation builds its plug-in choices and saves switch changes', async () => {
+  it('selecting a conversation gives it a plug-in list; its choices follow the record and switches save', async () => {
     await waitFor(() => controller.plugins.length > 1);
     const chat = await ownConversation();
     const pendingSave = () => controller.saveChatTimer.has(String(chat.id));
@@ -264,18 +277,19 @@ describe('saving conversations', () => {
     expect(controller.selectedChat).toBe(chat);
     expect(chat.plugin).toEqual([]);
     expect(pendingSave()).toBe(true);
-    expect(controller.selectedChatPlugins.map((choice) => choice.use)).toEqual(
+    expect(controller.pluginChoicesOf(chat).map((choice) => choice.use)).toEqual(
       controller.plugins.map(() => false),
     );
     await waitFor(() => !pendingSave());
 
-    controller.updateSelectChatPluginOpen('No such plug-in', true);
+    controller.setChatPluginUse(chat, 'No such plug-in', true);
     expect(pendingSave()).toBe(false);
 
     const name = controller.plugins[0].pluginName;
-    controller.updateSelectChatPluginOpen(name, true);
-    controller.updateSelectChatPluginOpen('File Reader', true);
+    controller.setChatPluginUse(chat, name, true);
+    controller.setChatPluginUse(chat, 'File Reader', true);
     expect(chat.plugin).toEqual([name, 'File Reader']);
+    expect(controller.pluginChoicesOf(chat).filter((choice) => choice.use)).toHaveLength(2);
     await waitFor(async () => (await serverCopy(chat.id))?.plugin?.includes(name) === true, 4000);
   });
 

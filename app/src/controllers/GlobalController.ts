@@ -1,3 +1,4 @@
+import { FILE_READER_PLUGIN } from '@zeltora/protocol';
 import { makeAutoObservable, runInAction, toJS } from 'mobx';
 
 import { resetToRoot } from '../platform/navigation';
@@ -5,9 +6,11 @@ import { openPreferences, type Preferences } from '../platform/preferences';
 import { findOrPut } from '../platform/registry';
 import { secureStore } from '../platform/secureStore';
 import { colorUtil } from '../utils/ColorUtil';
+import { logFailure } from '../utils/failure';
 import { HTTPUtils } from '../utils/HTTPUtils';
+import { installSession } from '../utils/session';
+import { ChatSaveQueue } from './ChatSaveQueue';
 import {
-  defaultSettings,
   initialNoticeChat,
   noticeChatEntry,
   type AppInfoAnswer,
@@ -22,53 +25,9 @@ import {
   type SettingsRecord,
   type UserRecord,
 } from './records';
+import { decodeStoredState, keepDeviceSettings } from './storedState';
 
-const SAVE_DELAY_MS = 1000;
-const FILE_READER: PluginRecord = { pluginName: 'File Reader', inner: true };
-
-function logError(what: string, error: unknown): void {
-  console.log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
-}
-
-/**
- * A stored JSON text of the expected shape, or undefined. A damaged value is
- * treated as absent; its content is not logged (it may hold personal data).
- */
-function decodeStored<T>(key: string, text: string | null, isShape: (value: unknown) => boolean) {
-  if (text === null) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (isShape(value)) return value as T;
-  } catch {
-    // Falls through to the warning below.
-  }
-  console.warn(`Stored "${key}" could not be read and is ignored`);
-  return undefined;
-}
-
-const isObject = (value: unknown) =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const isListOfObjects = (value: unknown) => Array.isArray(value) && value.every(isObject);
-
-/** What the user may change on a pre-installed conversation; the service never stores it. */
-const PRESET_SETTINGS = ['contentRows', 'temperature', 'plugin'] as const;
-
-/**
- * The service's pre-installed conversations, with the settings the user changed on this device:
- * without them every start-up and every list reload would undo those changes.
- */
-function keepDeviceSettings(fromService: ChatRecord[], onDevice: ChatRecord[]): ChatRecord[] {
-  const byId = new Map(onDevice.map((record) => [String(record.id), record]));
-  return fromService.map((record) => {
-    const stored = byId.get(String(record.id));
-    if (!stored) return record;
-    const kept: ChatRecord = { ...record };
-    for (const key of PRESET_SETTINGS) {
-      if (stored[key] !== undefined) Object.assign(kept, { [key]: toJS(stored[key]) });
-    }
-    return kept;
-  });
-}
+const FILE_READER: PluginRecord = { pluginName: FILE_READER_PLUGIN, inner: true };
 
 /** The one app-wide state: sign-in, conversation lists, plug-ins, models, settings, posts. */
 export class GlobalController {
@@ -83,24 +42,39 @@ export class GlobalController {
   prefs: Preferences | undefined = undefined;
   plugins: PluginRecord[] = [];
   selectedChat: Partial<ChatRecord> = {};
-  selectedChatPlugins: PluginChoice[] = [];
   postList: PostRecord[] = [];
   postPage = 1;
   models: string[] = [];
   settings: SettingsRecord = {};
+  private readonly chatSaves = new ChatSaveQueue((record) =>
+    HTTPUtils.HTTP.put('api/v1/chat', toJS(record)).then(
+      () => undefined,
+      (error: unknown) => logFailure('Conversation could not be saved', error),
+    ),
+  );
   /** Pending one-second saves, one per conversation, so that saving one never drops another's. */
-  saveChatTimer = new Map<string, ReturnType<typeof setTimeout>>();
-  /** The record each pending save will send, by conversation id. */
-  private readonly dueChatSaves = new Map<string, ChatRecord | Partial<ChatRecord>>();
-  /** Saves sent and not answered yet. */
-  private readonly sentChatSaves = new Set<Promise<void>>();
+  readonly saveChatTimer = this.chatSaves.timers;
+  private uninstallSession: (() => void) | undefined = undefined;
 
   constructor() {
-    makeAutoObservable<this, 'dueChatSaves' | 'sentChatSaves'>(
+    makeAutoObservable<this, 'chatSaves' | 'uninstallSession'>(
       this,
-      { prefs: false, saveChatTimer: false, dueChatSaves: false, sentChatSaves: false },
+      { prefs: false, chatSaves: false, saveChatTimer: false, uninstallSession: false },
       { autoBind: true },
     );
+  }
+
+  /** Registered: the HTTP client sends this state's token and signs it out on a 401. */
+  onInit(): void {
+    this.uninstallSession = installSession({
+      token: () => this.token,
+      onUnauthorized: this.clearSignIn,
+    });
+  }
+
+  onClose(): void {
+    this.uninstallSession?.();
+    this.uninstallSession = undefined;
   }
 
   async initAppInfo(callback: (token: string) => void): Promise<void> {
@@ -114,24 +88,24 @@ export class GlobalController {
       const prefs = await openPreferences();
       const [token, user, chatList, settings] = await Promise.all([
         secureStore.getItem('token').catch((error: unknown) => {
-          logError('Stored token could not be read', error);
+          logFailure('Stored token could not be read', error);
           return null;
         }),
         prefs.getString('user'),
         prefs.getString('chatList'),
         prefs.getString('settings'),
       ]);
+      const stored = decodeStoredState({ user, chatList, settings });
       runInAction(() => {
         this.prefs = prefs;
         this.token = token ?? '';
-        this.user = decodeStored<UserRecord>('user', user, isObject) ?? {};
-        this.chatList = decodeStored<ChatRecord[]>('chatList', chatList, isListOfObjects) ?? [];
-        this.settings =
-          decodeStored<SettingsRecord>('settings', settings, isObject) ?? defaultSettings();
+        this.user = stored.user;
+        this.chatList = stored.chatList;
+        this.settings = stored.settings;
         colorUtil().setDark(this.settings.theme === 'Dark');
       });
     } catch (error) {
-      logError('The device stores could not be opened', error);
+      logFailure('The device stores could not be opened', error);
     }
     if (this.token === '') {
       finish();
@@ -147,7 +121,7 @@ export class GlobalController {
         void this.storeAppInfo();
       }
     } catch (error) {
-      logError('App information could not be loaded', error);
+      logFailure('App information could not be loaded', error);
     }
     finish();
   }
@@ -174,7 +148,7 @@ export class GlobalController {
         ];
       });
     } catch (error) {
-      logError('Plug-ins could not be loaded', error);
+      logFailure('Plug-ins could not be loaded', error);
     }
   }
 
@@ -184,7 +158,7 @@ export class GlobalController {
     if (!prefs) return Promise.resolve(false);
     const write = (key: string, value: unknown) =>
       prefs.setString(key, JSON.stringify(toJS(value))).catch((error: unknown) => {
-        logError(`"${key}" could not be stored`, error);
+        logFailure(`"${key}" could not be stored`, error);
       });
     void write('user', this.user);
     void write('chatList', this.chatList);
@@ -192,7 +166,7 @@ export class GlobalController {
     return secureStore.setItem('token', this.token).then(
       () => true,
       (error: unknown) => {
-        logError('The token could not be stored', error);
+        logFailure('The token could not be stored', error);
         return false;
       },
     );
@@ -207,13 +181,13 @@ export class GlobalController {
       });
       void this.storeAppInfo();
     } catch (error) {
-      logError('Settings could not be loaded', error);
+      logFailure('Settings could not be loaded', error);
     }
   }
 
   updateSetting(): void {
     HTTPUtils.HTTP.put('api/v1/settings', toJS(this.settings)).catch((error: unknown) =>
-      logError('Settings could not be saved', error),
+      logFailure('Settings could not be saved', error),
     );
     void this.storeAppInfo();
   }
@@ -224,7 +198,7 @@ export class GlobalController {
       this.applyAppInfo(data);
       void this.storeAppInfo();
     } catch (error) {
-      logError('User information could not be loaded', error);
+      logFailure('User information could not be loaded', error);
     }
   }
 
@@ -236,7 +210,7 @@ export class GlobalController {
       });
       void this.storeAppInfo();
     } catch (error) {
-      logError('Profile could not be saved', error);
+      logFailure('Profile could not be saved', error);
     }
   }
 
@@ -244,7 +218,7 @@ export class GlobalController {
     this.updateNoticeChat();
     // A list read before an edit reaches the service would show the edit undone, and the next
     // save of that stale record (a sent message, say) would undo it on the service as well.
-    const saving = this.sendChatSavesNow();
+    const saving = this.chatSaves.flush();
     if (saving) await saving;
     try {
       const { data } = await HTTPUtils.HTTP.get<ChatListAnswer>('/api/v1/chat/all');
@@ -254,7 +228,7 @@ export class GlobalController {
       });
       void this.storeAppInfo();
     } catch (error) {
-      logError('Conversations could not be loaded', error);
+      logFailure('Conversations could not be loaded', error);
     }
   }
 
@@ -272,7 +246,7 @@ export class GlobalController {
         });
       });
     } catch (error) {
-      logError('Notices could not be loaded', error);
+      logFailure('Notices could not be loaded', error);
     }
   }
 
@@ -306,40 +280,21 @@ export class GlobalController {
     if (record.inner === true) {
       this.prefs
         ?.setString('chatList', JSON.stringify(toJS(this.chatList)))
-        .catch((error: unknown) => logError('Conversations could not be stored', error));
+        .catch((error: unknown) => logFailure('Conversations could not be stored', error));
       return;
     }
-    const key = String(record.id);
-    const pending = this.saveChatTimer.get(key);
-    if (pending !== undefined) clearTimeout(pending);
-    this.dueChatSaves.set(key, record);
-    this.saveChatTimer.set(
-      key,
-      setTimeout(() => this.sendChatSave(key), SAVE_DELAY_MS),
-    );
-  }
-
-  private sendChatSave(key: string): void {
-    const record = this.dueChatSaves.get(key);
-    clearTimeout(this.saveChatTimer.get(key));
-    this.saveChatTimer.delete(key);
-    this.dueChatSaves.delete(key);
-    if (!record) return;
-    const sent = HTTPUtils.HTTP.put('api/v1/chat', toJS(record)).then(
-      () => undefined,
-      (error: unknown) => logError('Conversation could not be saved', error),
-    );
-    this.sentChatSaves.add(sent);
-    void sent.finally(() => this.sentChatSaves.delete(sent));
+    this.chatSaves.schedule(record);
   }
 
   /**
-   * Sends the pending saves at once; what it yields settles when every save sent so far has been
-   * answered. Nothing when no save is due or unanswered, so that a reload then starts at once.
+   * The very conversation record the lists hold: the selected one when it is the one asked for
+   * (it may have left the lists on a reload while its screen is open), else the list entry.
    */
-  private sendChatSavesNow(): Promise<unknown> | undefined {
-    for (const key of [...this.dueChatSaves.keys()]) this.sendChatSave(key);
-    return this.sentChatSaves.size > 0 ? Promise.all(this.sentChatSaves) : undefined;
+  findChat(id: string | number): ChatRecord | undefined {
+    const key = String(id);
+    const selected = this.selectedChat;
+    if (selected.id !== undefined && String(selected.id) === key) return selected as ChatRecord;
+    return [...this.chatList, ...this.customChatList].find((record) => String(record.id) === key);
   }
 
   selectChatInfo(record: ChatRecord): void {
@@ -348,8 +303,12 @@ export class GlobalController {
       record.plugin = [];
       this.saveChat(record);
     }
-    const switchedOn = record.plugin;
-    this.selectedChatPlugins = this.plugins.map((plugin) => ({
+  }
+
+  /** The known plug-ins, each switched on when the conversation's record names it. */
+  pluginChoicesOf(record: Partial<ChatRecord>): PluginChoice[] {
+    const switchedOn = Array.isArray(record.plugin) ? record.plugin : [];
+    return this.plugins.map((plugin) => ({
       pluginName: plugin.pluginName,
       pluginDescription: plugin.pluginDescription,
       pluginIcon: plugin.pluginIcon,
@@ -357,14 +316,31 @@ export class GlobalController {
     }));
   }
 
-  updateSelectChatPluginOpen(pluginName: string, use: boolean): void {
-    const choice = this.selectedChatPlugins.find((item) => item.pluginName === pluginName);
+  /**
+   * Switches one known plug-in of the conversation and saves it; the record then names only
+   * known plug-ins. An unknown name changes nothing.
+   */
+  setChatPluginUse(record: ChatRecord | Partial<ChatRecord>, pluginName: string, use: boolean) {
+    const choices = this.pluginChoicesOf(record);
+    const choice = choices.find((item) => item.pluginName === pluginName);
     if (!choice) return;
     choice.use = use;
-    this.selectedChat.plugin = this.selectedChatPlugins
-      .filter((item) => item.use)
-      .map((item) => item.pluginName);
-    this.saveChat(this.selectedChat);
+    record.plugin = choices.filter((item) => item.use).map((item) => item.pluginName);
+    this.saveChat(record);
+  }
+
+  /** Takes a deleted conversation of the user's own out of its list. */
+  removeCustomChat(id: ChatRecord['id']): void {
+    const index = this.customChatList.findIndex((chat) => chat.id === id);
+    if (index >= 0) this.customChatList.splice(index, 1);
+  }
+
+  /** What the lists show of a conversation's last message: its preview and time. */
+  showLastMessage(
+    record: ChatRecord,
+    last: Required<Pick<ChatRecord, 'lastContent' | 'time'>> & Pick<ChatRecord, 'lastTime'>,
+  ): void {
+    Object.assign(record, last);
   }
 
   /** The plug-in of that name; undefined when the list has none (callers show a fallback). */

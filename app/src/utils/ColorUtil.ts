@@ -54,15 +54,15 @@ export class ColorUtil {
   }
 
   getAppBarBackgroundColor(): Color {
-    return withOpacity(this.isDark ? BLACK : WHITE, 50);
+    return withOpacity(this.isDark ? NamedColors.black : NamedColors.white, 50);
   }
 
   getBackgroundColor(): Color {
-    return withOpacity(this.isDark ? BLACK : WHITE, 75);
+    return withOpacity(this.isDark ? NamedColors.black : NamedColors.white, 75);
   }
 
   getBoxBackgroundColor(): Color {
-    return this.isDark ? withOpacity(BLACK, 50) : argbToColor(0xffffffff);
+    return this.isDark ? withOpacity(NamedColors.black, 50) : argbToColor(0xffffffff);
   }
 
   getLiteBackgroundColor(): Color {
@@ -70,23 +70,11 @@ export class ColorUtil {
   }
 
   getTextBackgroundColor(): Color {
-    return this.isDark ? BLACK : WHITE;
+    return this.isDark ? NamedColors.black : NamedColors.white;
   }
 
   getTextDefaultColor(): Color {
-    return this.isDark ? WHITE : BLACK;
-  }
-
-  /** The red of unread marks, the same in both themes. */
-  getUnreadColor(): Color {
-    void this.isDark;
-    return UNREAD_RED;
-  }
-
-  /** The shadow under floating surfaces such as menus, black in both themes. */
-  getShadowColor(): Color {
-    void this.isDark;
-    return BLACK;
+    return this.isDark ? NamedColors.white : NamedColors.black;
   }
 
   getTextLiteColor(): Color {
@@ -94,10 +82,29 @@ export class ColorUtil {
   }
 }
 
-const ACTIVE = argbToColor(0x99a578ff);
-const BLACK = ColorUtil.hexToColor('#000000');
-const WHITE = ColorUtil.rgbToColor(255, 255, 255);
-const UNREAD_RED = ColorUtil.hexToColor('#F44336');
+/** The app's own colours, the same in both themes; the themed ones are ColorUtil's getters. */
+export const NamedColors = {
+  /** The app's accent, at full strength; the active colour is this at 60 %. */
+  violet: argbToColor(0xffa578ff),
+  white: argbToColor(0xffffffff),
+  black: argbToColor(0xff000000),
+  transparent: argbToColor(0x00000000),
+  grey: argbToColor(0xff9e9e9e),
+  /** The grey of separators on sheets. */
+  separatorGrey: argbToColor(0xff8e8e93),
+  /** Destructive actions: the delete button of a sheet. */
+  destructiveRed: argbToColor(0xffff3b30),
+  /** Counters of what is unread. */
+  badgeRed: argbToColor(0xfff44336),
+  /** What is done or switched on. */
+  green: argbToColor(0xff4caf50),
+  blue: argbToColor(0xff2196f3),
+  /** The diagonal gradient behind every half-transparent page. */
+  gradientStart: argbToColor(0xff2389fb),
+  gradientEnd: argbToColor(0xfffb5bc9),
+} as const;
+
+const ACTIVE = withOpacity(NamedColors.violet, 60);
 
 /** The app-wide instance, registered by the root screen and found here on first use. */
 export function colorUtil(): ColorUtil {

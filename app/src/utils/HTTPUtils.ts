@@ -1,12 +1,11 @@
 import ky, { HTTPError, type KyInstance } from 'ky';
 
-import { GlobalController } from '../controllers/GlobalController';
 import { platformFetch } from '../platform/fetch';
 import { pickImage } from '../platform/imagePicker';
 import { showToast } from '../platform/notify';
-import { find } from '../platform/registry';
 import { handleHttpError } from './httpErrors';
 import { apiBaseUrl } from './serviceAddress';
+import { currentSession } from './session';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -54,7 +53,7 @@ function makeClient(): KyInstance {
       beforeRequest: [
         (request, options) => {
           const path = String(options.context.path ?? request.url);
-          const authorization = authorizationHeader(path, HTTPUtils.controller.token);
+          const authorization = authorizationHeader(path, currentSession().token());
           if (authorization) request.headers.set('Authorization', authorization);
         },
       ],
@@ -92,7 +91,7 @@ async function send(
       error.message = error.message.replace(/\?\S*/, '');
     }
     await handleHttpError(error, {
-      signOut: () => HTTPUtils.controller.clearSignIn(),
+      signOut: () => currentSession().onUnauthorized(),
       toast: showToast,
       log: (line) => console.log(line),
     });
@@ -138,11 +137,6 @@ export function uploadKeyOf(uploadUrl: string): string {
 export class HTTPUtils {
   static get HTTP(): HttpClient {
     return http;
-  }
-
-  /** The app-wide global state, as registered (one per app; tests register their own). */
-  static get controller(): GlobalController {
-    return find(GlobalController);
   }
 
   /** Turns a stored image reference into an address that can be displayed. */

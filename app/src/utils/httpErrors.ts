@@ -1,5 +1,7 @@
 import { HTTPError } from 'ky';
 
+import { errorMessage } from './failure';
+
 /** What the app does with a failed request; the one place that maps failures to reactions. */
 export interface HttpErrorReactions {
   signOut(): void;
@@ -48,5 +50,5 @@ export async function handleHttpError(
     }
     return;
   }
-  reactions.log(`Request failed: ${error instanceof Error ? error.message : String(error)}`);
+  reactions.log(`Request failed: ${errorMessage(error)}`);
 }

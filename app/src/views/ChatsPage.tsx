@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { removePluginCalls } from '@zeltora/protocol';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type FC, type ReactElement } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -16,46 +16,16 @@ import type { ChatRecord, NoticeChatEntry } from '../controllers/records';
 import { push, pushThen } from '../platform/navigation';
 import { colorUtil } from '../utils/ColorUtil';
 import { HTTPUtils } from '../utils/HTTPUtils';
+import { getTimeStr } from '../utils/timeText';
 import { ChatActionSheet } from './chat/ChatActionSheet';
 import { AVATAR_SIZE, ChatListItem, type ChatListEntry } from './chat/ChatListItem';
 import { EntryAnimation } from './chat/EntryAnimation';
 import { NewChatButton } from './chat/NewChatButton';
 import { PresetChatImage } from './chat/PresetChatImage';
-import { localDateText, parseTimeText } from './chat/timeText';
-
-const SECOND = 1000;
-const MINUTE = 60 * SECOND;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
-
-/**
- * How long ago a time was, in the list's short form. Beyond 364 days the
- * relative form says nothing useful, so the date is shown; a text that is no
- * date-time shows nothing.
- */
-export function getTimeStr(text: string | null | undefined, now: number = Date.now()): string {
-  if (text === undefined || text === null || text === '' || text === 'null') return '';
-  const time = parseTimeText(text);
-  if (time === undefined) return '';
-  const elapsed = now - time;
-  if (Math.trunc(elapsed / SECOND) < 60) return 'just';
-  const minutes = Math.trunc(elapsed / MINUTE);
-  if (minutes < 60) return `${minutes} min`;
-  const hours = Math.trunc(elapsed / HOUR);
-  if (hours < 24) return `${hours} hou`;
-  const days = Math.trunc(elapsed / DAY);
-  if (days < 7) return `${days}day`;
-  if (days < 30) return `${Math.trunc(days / 7)} week`;
-  if (days > 364) return localDateText(time);
-  return `${Math.trunc(days / 30)} mon`;
-}
-
-// Greedy on purpose: from the first "[[" to the "]]" after the last "(...)".
-const CALL_MARKER = /\[\[.*\(.*\).*?\]\]/gms;
 
 /** The text without plug-in call markers. */
 export function removePattern(text: string): string {
-  return text.replace(CALL_MARKER, '');
+  return removePluginCalls(text);
 }
 
 /** The preview of a conversation: its last message on one line, without call markers. */
@@ -181,10 +151,7 @@ export async function deleteCustomChat(
     console.log(`Conversation could not be deleted: ${String(error)}`);
     return;
   }
-  runInAction(() => {
-    const index = controller.customChatList.findIndex((chat) => chat.id === record.id);
-    if (index >= 0) controller.customChatList.splice(index, 1);
-  });
+  controller.removeCustomChat(record.id);
 }
 
 // The notice entry is replaced as a whole when notices are reloaded, so only this row follows it.

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 
 import Logo from '../../assets/images/logo.svg';
-import { argbToColor } from '../utils/ColorUtil';
+import { NamedColors } from '../utils/ColorUtil';
 
 /** The welcome screen, shown while the stored sign-in is being read. */
 export const StartPage = observer(function StartPage() {
@@ -19,7 +19,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: argbToColor(0xffffffff),
+    backgroundColor: NamedColors.white,
   },
-  welcome: { marginTop: 12, color: argbToColor(0xff000000), fontSize: 16 },
+  welcome: { marginTop: 12, color: NamedColors.black, fontSize: 16 },
 });

@@ -65,6 +65,9 @@ const frameworkMessages: Record<string, string> = {
 export function createErrorHandler(logger: Logger) {
   return (error: FastifyError | AppError | Error, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof AppError) {
+      if (error.retryAfterSeconds !== undefined) {
+        reply.header('Retry-After', String(error.retryAfterSeconds));
+      }
       return reply.code(error.statusCode).send({ message: error.message });
     }
     const fastifyError = error as FastifyError;

@@ -82,6 +82,19 @@ const units = new Map<string, Unit>([
   ...affine('K', 273.15, 1, ['kelvin']),
 ]);
 
+/**
+ * Six significant digits, as a converter shows them: 5 km is 3.10686 mi rather than
+ * 3.10685596119. Whole digits are never rounded away, so 123456789 m stays 123456789 m.
+ */
+const SIGNIFICANT_DIGITS = 6;
+
+export function roundMeasure(value: number): number {
+  if (value === 0 || !Number.isFinite(value)) return value;
+  const wholeDigits = Math.floor(Math.log10(Math.abs(value))) + 1;
+  if (wholeDigits >= SIGNIFICANT_DIGITS) return Math.round(value);
+  return Number(value.toPrecision(SIGNIFICANT_DIGITS));
+}
+
 export function findUnit(name: string): Unit | undefined {
   return units.get(name.trim().toLowerCase().replace(/\s+/g, ' '));
 }
@@ -117,7 +130,7 @@ export const unitConverter: Plugin = {
         `Cannot convert ${from.category} (${from.symbol}) into ${to.category} (${to.symbol}).`,
       );
     }
-    const result = Number(formatNumber(to.fromBase(from.toBase(value))));
+    const result = roundMeasure(to.fromBase(from.toBase(value)));
     return {
       ok: true,
       text: `${formatNumber(value)} ${from.symbol} = ${formatNumber(result)} ${to.symbol}`,

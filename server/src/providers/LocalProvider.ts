@@ -1,4 +1,6 @@
 import { formatNumber } from '../plugins/Plugin';
+import { escapeMarkdown, inlineCode } from './markdownText';
+import { SAMPLE_REQUEST, sampleDocument } from './sampleDocument';
 import { planPluginCalls } from './localPluginCalls';
 import type { ModelProvider, ReplyEvent, ReplyMessage, ReplyRequest } from './ModelProvider';
 
@@ -26,6 +28,10 @@ export class LocalProvider implements ModelProvider {
 
   async *streamReply(request: ReplyRequest, signal: AbortSignal): AsyncIterable<ReplyEvent> {
     const last = request.messages.at(-1) ?? { role: 'user', content: '', images: [] };
+    if (SAMPLE_REQUEST.test(last.content)) {
+      yield* this.pieces(sampleDocument(), signal);
+      return;
+    }
     const sections = [intro(last), settings(request), context(request.messages)];
     for (const section of sections) {
       yield* this.pieces(section, signal);
@@ -38,12 +44,14 @@ export class LocalProvider implements ModelProvider {
       yield { type: 'call', plugin: call.plugin, args: call.args };
       const result = request.callPlugin(call.plugin, call.args);
       yield { type: 'result', plugin: call.plugin, result };
-      const outcome = result.ok ? `**${result.text}**` : `It could not answer: ${result.error}`;
-      yield* this.pieces(`${call.plugin.name}: ${outcome}\n\n`, signal);
+      const outcome = result.ok
+        ? inlineCode(result.text)
+        : `It could not answer: ${escapeMarkdown(result.error)}`;
+      yield* this.pieces(`${escapeMarkdown(call.plugin.name)}: ${outcome}\n\n`, signal);
     }
     if (request.plugins.length > 0 && calls.length === 0) {
       yield* this.pieces(
-        `None of the switched-on plug-ins (${request.plugins.map((plugin) => plugin.name).join(', ')}) ` +
+        `None of the switched-on plug-ins (${escapeMarkdown(pluginNames(request))}) ` +
           'fits this message, so none was run.\n\n',
         signal,
       );
@@ -83,7 +91,7 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
 function intro(last: ReplyMessage): string {
   const request = last.content.trim();
   const quoted = request
-    ? clip(request, 600)
+    ? escapeMarkdown(clip(request, 600))
         .split('\n')
         .map((line) => `> ${line}`)
         .join('\n')
@@ -99,13 +107,13 @@ function intro(last: ReplyMessage): string {
 
 function settings(request: ReplyRequest): string {
   const prompt = request.systemPrompt.trim();
-  const plugins = request.plugins.map((plugin) => plugin.name);
+  const plugins = pluginNames(request);
   return (
     '### Conversation settings\n\n' +
     `- **Model:** \`${request.model}\`\n` +
     `- **Temperature:** ${formatNumber(request.temperature)}\n` +
     `- **System prompt:** ${prompt ? inline(clip(prompt, 160)) : '_none_'}\n` +
-    `- **Plug-ins:** ${plugins.length > 0 ? plugins.join(', ') : '_none switched on_'}\n\n`
+    `- **Plug-ins:** ${plugins ? escapeMarkdown(plugins) : '_none switched on_'}\n\n`
   );
 }
 
@@ -168,7 +176,11 @@ function clip(text: string, max: number): string {
   return chars.length > max ? `${chars.slice(0, max - 1).join('')}…` : text;
 }
 
-/** Text that must stay on one table row or list line: no breaks, no cell borders. */
+/** Text that must stay on one table row or list line, shown as written. */
 function inline(text: string): string {
-  return text.replace(/\s*\n\s*/g, ' ').replace(/\|/g, '\\|');
+  return escapeMarkdown(text.replace(/\s*\n\s*/g, ' '));
+}
+
+function pluginNames(request: ReplyRequest): string {
+  return request.plugins.map((plugin) => plugin.name).join(', ');
 }

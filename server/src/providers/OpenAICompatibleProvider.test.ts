@@ -196,7 +196,7 @@ describe('the OpenAI-compatible provider', () => {
     assert.equal(fake.seen[0].body.messages[0].role, 'system', "the preset's own prompt");
   });
 
-  test('a failing model service ends the reply with a note, never with its key', async () => {
+  test('a failing model service interrupts the reply with a reason, never with its key', async () => {
     fake.scripts = [{ status: 401, body: `{"error":"bad key ${API_KEY}"}` }];
     const reply = await readReply(
       await postReply(t.url, token, {
@@ -205,10 +205,11 @@ describe('the OpenAI-compatible provider', () => {
         messages: [{ role: 'user', content: 'Hi' }],
       }),
     );
-    assert.ok(reply.done);
+    assert.equal(reply.done, false);
+    assert.equal(reply.text, '');
     assert.equal(
-      reply.text,
-      '> The model could not answer: The model service answered with status 401.',
+      reply.error,
+      'The model could not answer: The model service answered with status 401.',
     );
     assert.ok(!JSON.stringify(t.logLines).includes(API_KEY));
   });

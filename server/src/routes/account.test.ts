@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { startApp, type TestApp } from '../testing/fixtures';
 
@@ -97,6 +98,7 @@ describe('sign-in by one-time code', () => {
     const early = await sendMobile(t, '13700137000');
     assert.equal(early.status, 400);
     assert.equal(early.body.message, 'Please wait 1 seconds before asking for a new code.');
+    assert.equal(early.headers.get('retry-after'), '1');
     t.clock.advance(1_000);
     assert.equal((await sendMobile(t, '13700137000')).status, 200);
     const second = t.lastCode('13700137000');
@@ -192,6 +194,198 @@ describe('sign-in by one-time code', () => {
     assert.ok(t.stdoutLines.length > 0);
     for (const line of t.stdoutLines) assert.match(line, /^Verification code for \S+: \d{6}$/);
     assert.deepEqual(t.logLines, []);
+  });
+});
+
+describe('sign-in limits per address', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp();
+  });
+  after(() => t.close());
+
+  const LOCKED = 'Too many wrong codes. Please try again in 15 minutes.';
+
+  test('asking for a new code after each 5 wrong ones gains nothing', async () => {
+    const address = '13100131000';
+    const answers: string[] = [];
+    // The loop of an attacker: a code, five guesses, a code, five guesses, ... first without waiting.
+    for (let round = 0; round < 4; round++) {
+      const sent = await sendMobile(t, address);
+      if (round > 0) {
+        assert.equal(sent.status, 400);
+        assert.equal(sent.body.message, 'Please wait 30 seconds before asking for a new code.');
+        assert.equal(sent.headers.get('retry-after'), '30');
+      }
+      for (let guess = 0; guess < 5; guess++) {
+        answers.push((await verifyMobile(t, address, wrongCode(t.lastCode(address)))).body.message);
+      }
+    }
+    assert.equal(answers.filter((message) => message.startsWith('Wrong code')).length, 5);
+    assert.equal(answers.at(-1), 'No code is waiting for this address. Please ask for a new code.');
+
+    // Then waiting out each 30 seconds: the tenth wrong code locks the address.
+    const rounds: { sent: number; retryAfter: string | null; answers: string[] }[] = [];
+    for (let round = 0; round < 5; round++) {
+      t.clock.advance(30_000);
+      const sent = await sendMobile(t, address);
+      const guesses: string[] = [];
+      for (let guess = 0; sent.status === 200 && guess < 5; guess++) {
+        guesses.push((await verifyMobile(t, address, wrongCode(t.lastCode(address)))).body.message);
+      }
+      rounds.push({
+        sent: sent.status,
+        retryAfter: sent.headers.get('retry-after'),
+        answers: guesses,
+      });
+    }
+    assert.deepEqual(rounds[0].answers, [
+      'Wrong code. 4 tries left.',
+      'Wrong code. 3 tries left.',
+      'Wrong code. 2 tries left.',
+      'Wrong code. 1 try left.',
+      LOCKED,
+    ]);
+    for (const round of rounds.slice(1, 4)) {
+      assert.equal(round.answers.length, 5);
+      for (const answer of round.answers) assert.match(answer, /^Too many wrong codes\. /);
+    }
+    // Five codes in the hour: the sixth is refused until the first is an hour old.
+    assert.equal(rounds[4].sent, 400);
+    assert.equal(rounds[4].retryAfter, String(3600 - 150));
+    const refused = await sendMobile(t, address);
+    assert.equal(
+      refused.body.message,
+      'Too many codes were sent to this address. Please try again in 58 minutes.',
+    );
+
+    // Even the right code is refused during the lock.
+    const right = await verifyMobile(t, address, t.lastCode(address));
+    assert.equal(right.status, 400);
+    assert.equal(right.body.message, 'Too many wrong codes. Please try again in 13 minutes.');
+    assert.equal(right.headers.get('retry-after'), String(15 * 60 - 120));
+  });
+
+  test('the lock ends; a wrong code then locks again, a right one clears the count', async () => {
+    const address = 'lock@example.org';
+    const send = () =>
+      t.request('POST', SEND, { body: { type: 'MMemail', mobile: '', email: address } });
+    const verify = (code: string) =>
+      t.request('POST', VERIFY, { body: { type: 'email', mobile: '', email: address, code } });
+    await send();
+    for (let guess = 0; guess < 5; guess++) await verify(wrongCode(t.lastCode(address)));
+    t.clock.advance(30_000);
+    await send();
+    for (let guess = 0; guess < 4; guess++) await verify(wrongCode(t.lastCode(address)));
+    assert.equal((await verify(wrongCode(t.lastCode(address)))).body.message, LOCKED);
+
+    t.clock.advance(15 * 60_000);
+    await send();
+    const again = await verify(wrongCode(t.lastCode(address)));
+    assert.equal(again.body.message, LOCKED);
+    assert.equal(again.headers.get('retry-after'), '900');
+
+    t.clock.advance(15 * 60_000);
+    await send();
+    assert.equal((await verify(t.lastCode(address))).status, 200);
+    t.clock.advance(30_000);
+    await send();
+    const fresh = await verify(wrongCode(t.lastCode(address)));
+    assert.equal(fresh.body.message, 'Wrong code. 4 tries left.');
+  });
+
+  test('the limits follow the address, not where the requests come from', async () => {
+    // Every address in 127/8 reaches the loopback service, so each request can come from another.
+    const from = (source: number, path: string, body: unknown) =>
+      new Promise<{ status: number; message: string }>((resolve, reject) => {
+        const request = http.request(
+          `${t.url}${path}`,
+          {
+            method: 'POST',
+            localAddress: `127.0.0.${source}`,
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.0.0.${source}` },
+          },
+          (response) => {
+            let text = '';
+            response.on('data', (chunk: Buffer) => (text += chunk));
+            response.on('end', () =>
+              resolve({ status: response.statusCode ?? 0, message: JSON.parse(text).message }),
+            );
+          },
+        );
+        request.on('error', reject);
+        request.end(JSON.stringify(body));
+      });
+    const address = '13100131001';
+    let source = 2;
+    const send = () => from(source++, SEND, { type: 'MMmobile', mobile: address, email: '' });
+    const verify = (code: string) =>
+      from(source++, VERIFY, { type: 'mobile', mobile: address, email: '', code });
+
+    assert.equal((await send()).status, 200);
+    assert.match((await send()).message, /^Please wait 30 seconds/);
+    for (let guess = 0; guess < 5; guess++) await verify(wrongCode(t.lastCode(address)));
+    t.clock.advance(30_000);
+    await send();
+    for (let guess = 0; guess < 5; guess++) await verify(wrongCode(t.lastCode(address)));
+    assert.equal((await verify(t.lastCode(address))).message, LOCKED);
+
+    // Another address, from a source used above, is not touched by any of it.
+    const other = '13100131002';
+    assert.equal((await from(3, SEND, { type: 'MMmobile', mobile: other, email: '' })).status, 200);
+    const signedIn = await from(3, VERIFY, {
+      type: 'mobile',
+      mobile: other,
+      email: '',
+      code: t.lastCode(other),
+    });
+    assert.equal(signedIn.status, 200);
+  });
+});
+
+describe('token lifetime', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp();
+  });
+  after(() => t.close());
+
+  const DAY = 24 * 60 * 60_000;
+  const renewedAt = (): number[] =>
+    t.sql('SELECT renewed_at FROM tokens ORDER BY rowid').map((row) => row.renewed_at);
+  const settings = (token: string) => t.request('GET', '/api/v1/settings', { token });
+
+  test('a token in use never ends; one unused for 30 days does', async () => {
+    const { token } = await t.signIn('13000130000');
+    const signedInAt = t.clock.now();
+    for (let day = 0; day < 3; day++) {
+      t.clock.advance(29 * DAY);
+      assert.equal((await settings(token)).status, 200, `after ${29 * (day + 1)} days`);
+    }
+    assert.deepEqual(renewedAt(), [signedInAt + 3 * 29 * DAY]);
+
+    // Renewed at most once a day: uses within the day write nothing.
+    t.clock.advance(DAY - 1);
+    await settings(token);
+    assert.deepEqual(renewedAt(), [signedInAt + 3 * 29 * DAY]);
+
+    t.clock.advance(29 * DAY + 1);
+    const ended = await settings(token);
+    assert.equal(ended.status, 401);
+    assert.equal(ended.body.message, 'Please sign in again.');
+  });
+
+  test('the lifetime is a setting', async () => {
+    const short = await startApp({ env: { ZELTORA_TOKEN_TTL_DAYS: '2' } });
+    try {
+      const { token } = await short.signIn('13000130001');
+      short.clock.advance(2 * DAY - 1);
+      assert.equal((await short.request('GET', '/api/v1/settings', { token })).status, 200);
+      short.clock.advance(2 * DAY);
+      assert.equal((await short.request('GET', '/api/v1/settings', { token })).status, 401);
+    } finally {
+      await short.close();
+    }
   });
 });
 

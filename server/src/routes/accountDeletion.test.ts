@@ -23,11 +23,17 @@ async function fullAccount(t: TestApp, address: string) {
   await t.request('PUT', '/api/v1/user', { token, body: { avatar: key } });
   await t.request('POST', '/api/v1/settings/channel', { token, body: { id: 2 } });
   for (const chatId of [chat, 1]) {
-    const reply = await postReply(t.url, token, {
-      chatId,
-      model: 'local',
-      messages: [{ role: 'user', content: 'hello', time: '2026-01-15 10:00:00' }],
-    });
+    const reply = await postReply(
+      t.url,
+      token,
+      {
+        chatId,
+        model: 'local',
+        messages: [{ role: 'user', content: 'hello', time: '2026-01-15 10:00:00' }],
+      },
+      undefined,
+      { 'Idempotency-Key': `${address}-${chatId}` },
+    );
     assert.equal((await readReply(reply)).status, 200);
   }
   return {
@@ -135,6 +141,8 @@ describe('account deletion', () => {
       'messages.user_id',
       'notices.user_id',
       'points_ledger.user_id',
+      'preset_previews.user_id',
+      'reply_keys.user_id',
       'tokens.user_id',
       'uploads.user_id',
       'user_settings.user_id',
@@ -154,7 +162,9 @@ describe('account deletion', () => {
     t.clock.advance(60_000);
     t = await t.restart();
     assert.deepEqual(rowsOf(t, leaving.id), {});
-    assert.deepEqual(t.sql("SELECT * FROM one_time_codes WHERE address = '13100131002'"), []);
+    for (const table of ['one_time_codes', 'code_sends', 'code_failures']) {
+      assert.deepEqual(t.sql(`SELECT * FROM ${table} WHERE address = '13100131002'`), [], table);
+    }
     assert.equal(fs.existsSync(leaving.file), false);
     assert.equal((await t.request('GET', `/api/v1/file/display/${leaving.key}`)).status, 404);
 

@@ -86,7 +86,7 @@ describe('channels and points', () => {
       balanceDayAdd: 0,
     });
     gated.release();
-    assert.equal(await rest(), 'first part second part');
+    assert.equal((await rest()).text, 'first part second part');
     assert.deepEqual(await figures(token), {
       balance: 0.95,
       balanceDayUse: 0.05,
@@ -107,17 +107,19 @@ describe('channels and points', () => {
   });
 
   test('a model that gives nothing gives the message back; one that fails after some output does not', async () => {
-    const cases: [string, string, RegExp, number][] = [
-      // case, model, the reply, the balance after one message on the 5-point channel
-      ['before any output', 'failing', /^> The model could not answer/, 1],
-      ['after a first piece', 'failing-late', /^a start\n\n> The model could not answer/, 0.95],
-      ['with an empty answer', 'empty', /^$/, 1],
+    const cases: [string, string, string, RegExp | null, number][] = [
+      // case, model, the reply, its error end, the balance after one message on the 5-point channel
+      ['before any output', 'failing', '', /^The model could not answer/, 1],
+      ['after a first piece', 'failing-late', 'a start', /^The model could not answer/, 0.95],
+      ['with an empty answer', 'empty', '', null, 1],
     ];
-    for (const [name, model, text, balance] of cases) {
+    for (const [name, model, text, error, balance] of cases) {
       const { token } = await account(2);
       const reply = await send(token, model);
       assert.equal(reply.status, 200, name);
-      assert.match(reply.text, text, name);
+      assert.equal(reply.text, text, name);
+      if (error) assert.match(reply.error ?? '', error, name);
+      else assert.ok(reply.done, name);
       assert.equal((await figures(token)).balance, balance, name);
     }
 
@@ -129,6 +131,22 @@ describe('channels and points', () => {
       free.id,
     );
     assert.equal(counted, 1, 'only the reply that produced something counts on the free channel');
+  });
+
+  test('a retry asks the model again and pays again; a retry of a reply said in full costs nothing', async () => {
+    const { token } = await account(2);
+    const retry = async (model: string) =>
+      readReply(
+        await postReply(t.url, token, body(model, `retry ${model}`), undefined, {
+          'Idempotency-Key': `retry-${model}`,
+        }),
+      );
+    await retry('failing-late');
+    await retry('failing-late');
+    assert.equal((await figures(token)).balance, 0.9, 'two model calls, each with output');
+    await retry('recording');
+    await retry('recording');
+    assert.equal((await figures(token)).balance, 0.85, 'the replay is not charged');
   });
 
   test('a message the balance cannot pay is refused with the way out, and nothing is stored', async () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startApp, type TestApp } from '../testing/fixtures';
+import { startTestServer } from '../testing/startTestServer';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -207,6 +208,39 @@ describe('upload base', () => {
       assert.match(keyOf(url), /^u\/\d+\/[0-9a-f-]{36}$/);
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('an upload that once froze the service', () => {
+  test('an ASF header is stored as a download, and the next request is answered', async () => {
+    // A child process: a parser that spins would stop this test's own timers if run in-process.
+    const service = await startTestServer();
+    try {
+      const { token } = await service.signIn('20000200003');
+      const within = { signal: AbortSignal.timeout(10_000) };
+      const upload = await fetch(`${service.url}/api/v1/file/upload`, {
+        ...within,
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const { url } = (await upload.json()) as { url: string };
+      const asf = Buffer.concat([
+        Buffer.from('3026B2758E66CF11A6D900AA0062CE6C', 'hex'),
+        Buffer.alloc(54),
+      ]);
+      const stored = await fetch(url, { ...within, method: 'PUT', body: asf });
+      assert.equal(stored.status, 200);
+
+      const shown = await fetch(`${service.url}/api/v1/file/display/${keyOf(url)}`, within);
+      assert.equal(shown.headers.get('content-type'), 'application/octet-stream');
+      assert.deepEqual(Buffer.from(await shown.arrayBuffer()), asf);
+      const next = await fetch(`${service.url}/api/v1/settings`, {
+        ...within,
+        headers: { authorization: `Bearer ${token}` },
+      });
+      assert.equal(next.status, 200);
+    } finally {
+      await service.stop();
     }
   });
 });

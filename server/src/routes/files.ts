@@ -3,7 +3,8 @@ import type { AppContext } from '../context';
 import { notFound } from '../errors';
 import type { Logger } from '../logger';
 import { createErrorHandler } from '../http/errors';
-import { FALLBACK_TYPE, tooLarge } from '../services/UploadService';
+import { FALLBACK_TYPE } from '../services/sniffContentType';
+import { tooLarge } from '../services/UploadService';
 
 interface UploadRequest {
   Params: { userId: string; uuid: string };

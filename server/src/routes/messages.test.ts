@@ -50,6 +50,7 @@ describe('message pages', () => {
       'attachments',
       'content',
       'finish',
+      'status',
       'role',
       'time',
     ]);
@@ -58,6 +59,7 @@ describe('message pages', () => {
       attachments: [],
       content: 'message 26',
       finish: true,
+      status: 'done',
       role: 'assistant',
       time: '2026-01-15 10:00:00',
     });

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
+import { replacePluginCalls, type PluginCall } from '@zeltora/protocol';
+
 import { startApp, type TestApp } from '../testing/fixtures';
-import { firstPiece, postReply, readReply } from '../testing/replyStream';
+import { firstPiece, postReply, readReply, until } from '../testing/replyStream';
 import { GatedProvider } from '../testing/testProviders';
 
 const PNG = Buffer.from(
@@ -9,9 +12,15 @@ const PNG = Buffer.from(
   'base64',
 );
 
-// The client's own reading of call markers, finished and still running.
-const DONE_MARKER = /\[\[gpt-fun-call\((.*?)\)(.*?)\]\]/gs;
-const RUNNING_MARKER = /\[\[gpt-fun-call\((.*?)\)\n?running/s;
+/** The calls of a reply text as the client reads them, in order. */
+function callsIn(text: string): PluginCall[] {
+  const calls: PluginCall[] = [];
+  replacePluginCalls(text, (call) => {
+    calls.push(call);
+    return '';
+  });
+  return calls;
+}
 
 const userMessage = (content: string, extra: Record<string, unknown> = {}) => ({
   role: 'user',
@@ -31,11 +40,6 @@ const body = (chatId: number | string, content: string, extra: Record<string, un
   messages: [userMessage(content)],
   ...extra,
 });
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setTimeout(r, 10));
-  assert.ok(check(), 'the condition never held');
-}
 
 describe('streamed replies', () => {
   let t: TestApp;
@@ -98,6 +102,7 @@ describe('streamed replies', () => {
         attachments: [],
         content: 'Store me',
         finish: true,
+        status: 'done',
         role: 'user',
         time: '2026-01-15 10:00:00',
       },
@@ -105,6 +110,7 @@ describe('streamed replies', () => {
     assert.equal(answer.role, 'assistant');
     assert.equal(answer.content, reply.text);
     assert.equal(answer.finish, true);
+    assert.equal(answer.status, 'done');
     assert.ok(answer.id > question.id);
     const theirs = await t.request('GET', '/api/v1/chat/2/message?startId=0', {
       token: otherToken,
@@ -122,7 +128,7 @@ describe('streamed replies', () => {
         }),
       ),
     );
-    const calls = [...reply.text.matchAll(DONE_MARKER)].map((match) => [match[1], match[2]]);
+    const calls = callsIn(reply.text).map((call) => [call.pluginName, call.status]);
     assert.deepEqual(calls, [
       ['Calculator', '\nrunning\ndone: (12 + 8) * 3 = 60'],
       ['World Clock', '\nrunning\ndone: 2026-01-15 18:30:00 (Thursday) in Asia/Tokyo, UTC+09:00'],
@@ -134,12 +140,13 @@ describe('streamed replies', () => {
       sofar += piece;
       const open = sofar.lastIndexOf('[[gpt-fun-call(');
       if (open >= 0 && !sofar.slice(open).includes(']]')) {
-        seen.push(RUNNING_MARKER.exec(sofar.slice(open))?.[1] ?? 'unreadable');
+        const [running] = callsIn(sofar.slice(open)).filter((call) => !call.closed);
+        seen.push(running?.pluginName ?? 'unreadable');
         assert.ok(sofar.slice(0, open).endsWith('\n\n'));
       }
     }
     assert.deepEqual([...new Set(seen)], ['Calculator', 'World Clock']);
-    assert.match(reply.text, /Calculator: \*\*\(12 \+ 8\) \* 3 = 60\*\*/);
+    assert.match(reply.text, /Calculator: `\(12 \+ 8\) \* 3 = 60`/);
   });
 
   test("an image of the user's own is acknowledged and shown; another user's key is not", async () => {
@@ -191,15 +198,39 @@ describe('streamed replies', () => {
     assert.deepEqual(JSON.parse(stored.attachments), [kept], 'transient keys are not stored');
   });
 
-  test("a user conversation's preview and times follow the reply; presets stay as they are", async () => {
+  test("a user conversation's preview and times follow the reply", async () => {
     t.clock.advance(60_000);
     const reply = await readReply(await postReply(t.url, token, body(ownChat, 'Preview me')));
-    const { user, inner } = (await t.request('GET', '/api/v1/chat/all', { token })).body;
+    const { user } = (await t.request('GET', '/api/v1/chat/all', { token })).body;
     const mine = user.find((chat: { id: number }) => chat.id === ownChat);
     assert.equal(mine.lastContent, [...reply.text].slice(0, 100).join(''));
     assert.equal(mine.lastTime, new Date(t.clock.now()).toISOString());
     assert.equal(mine.time, mine.lastTime);
-    assert.equal(inner[0].lastContent, '');
+  });
+
+  test("a preset's preview and time are each user's own and survive a reload of the list", async () => {
+    const presets = async (as: string) =>
+      (await t.request('GET', '/api/v1/chat/all', { token: as })).body.inner as {
+        id: number;
+        lastContent: string;
+        time: string;
+        lastTime: string;
+      }[];
+    const [, , translator] = await presets(token);
+    assert.equal(translator.lastContent, '');
+    t.clock.advance(60_000);
+    const reply = await readReply(await postReply(t.url, token, body(translator.id, 'Bonjour')));
+    const sentAt = new Date(t.clock.now()).toISOString();
+    for (let reload = 0; reload < 2; reload += 1) {
+      const shown = (await presets(token)).find((chat) => chat.id === translator.id);
+      assert.deepEqual(shown && [shown.lastContent, shown.time, shown.lastTime], [
+        [...reply.text].slice(0, 100).join(''),
+        sentAt,
+        sentAt,
+      ]);
+    }
+    const theirs = (await presets(otherToken)).find((chat) => chat.id === translator.id);
+    assert.equal(theirs?.lastContent, '', "another user's list keeps its own preview");
   });
 
   test('refusals are answered with a status and a message, and nothing is stored', async () => {
@@ -248,7 +279,7 @@ describe('streamed replies', () => {
     const otherReply = await firstPiece(otherUser);
     gated.release();
     for (const reply of [first, second, otherReply]) {
-      assert.equal(await reply.rest(), 'first part second part');
+      assert.equal((await reply.rest()).text, 'first part second part');
     }
     const fourth = await open();
     assert.equal(fourth.status, 200);
@@ -265,12 +296,12 @@ describe('streamed replies', () => {
     const removed = await t.request('POST', '/api/v1/chat/delete', { token, body: { id: chat } });
     assert.equal(removed.status, 200);
     gated.release();
-    assert.equal(await streaming.rest(), 'first part second part');
+    assert.equal((await streaming.rest()).text, 'first part second part');
     const left = t.sql('SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ?', chat)[0];
     assert.equal(left.n, 0);
   });
 
-  test('when the client goes away, the partial reply is stored unfinished', async () => {
+  test('when the client goes away, the partial reply is stored as stopped', async () => {
     const aborter = new AbortController();
     const response = await postReply(
       t.url,
@@ -282,11 +313,12 @@ describe('streamed replies', () => {
     aborter.abort();
     const last = () =>
       t.sql(
-        'SELECT content, finish FROM messages WHERE conversation_id = ? ORDER BY id DESC',
+        'SELECT content, finish, status FROM messages WHERE conversation_id = ? ORDER BY id DESC',
         ownChat,
       )[0];
     await until(() => last().content === 'first part ');
     assert.equal(last().finish, 0);
+    assert.equal(last().status, 'stopped');
     // Its slot is free again.
     const next = await postReply(t.url, token, body(1, 'again', { model: 'gated' }));
     assert.equal(next.status, 200);

@@ -1,10 +1,11 @@
-import { encodeStreamDone, encodeStreamPiece } from '@zeltora/protocol';
+import { encodeStreamDone, encodeStreamError, encodeStreamPiece } from '@zeltora/protocol';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { badRequest } from '../errors';
 import { createErrorHandler } from '../http/errors';
 import type { Logger } from '../logger';
-import type { ReplyInput } from '../services/ReplyService';
+import { IDEMPOTENCY_HEADER, parseIdempotencyKey } from '../services/replyKeys';
+import type { ReplyInput, ReplyOutcome } from '../services/ReplyService';
 
 const messageSchema = {
   type: 'object',
@@ -51,7 +52,8 @@ export function replyRoutes(app: FastifyInstance, ctx: AppContext, logger: Logge
     },
     async (request, reply) => {
       const user = await ctx.auth.user(request);
-      const prepared = await ctx.replies.prepare(user.id, request.body);
+      const key = parseIdempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
+      const prepared = await ctx.replies.prepare(user.id, request.body, key);
 
       // From here on the answer is written by hand, piece by piece, as the model produces it.
       reply.hijack();
@@ -74,8 +76,9 @@ export function replyRoutes(app: FastifyInstance, ctx: AppContext, logger: Logge
         if (!raw.writableEnded) gone.abort();
       };
       raw.on('close', onClose);
+      let outcome: ReplyOutcome = { status: 'interrupted', reason: '' };
       try {
-        await ctx.replies.stream(
+        outcome = await ctx.replies.stream(
           prepared,
           (piece) => raw.write(`${encodeStreamPiece(piece)}\n`),
           gone.signal,
@@ -86,8 +89,15 @@ export function replyRoutes(app: FastifyInstance, ctx: AppContext, logger: Logge
         );
       } finally {
         raw.off('close', onClose);
-        if (!gone.signal.aborted) raw.end(`${encodeStreamDone()}\n`);
+        if (!gone.signal.aborted) raw.end(endLine(outcome));
       }
     },
   );
+}
+
+/** The last line: done, the error end with its reason, or none for a stream that was stopped. */
+function endLine(outcome: ReplyOutcome): string {
+  if (outcome.status === 'done') return `${encodeStreamDone()}\n`;
+  if (outcome.status === 'interrupted') return `${encodeStreamError(outcome.reason)}\n`;
+  return '';
 }

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { SqliteStore } from '../store/SqliteStore';
+import { contentSecurityPolicy } from './web';
 import { startApp, type TestApp } from '../testing/fixtures';
 
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"/>';
@@ -41,9 +42,20 @@ describe('static hosting and the web client', () => {
     }
     assert.equal((await fetch(`${t.url}/icons/model/missing.svg`)).status, 404);
     assert.equal((await fetch(`${t.url}/icons/.hidden.svg`)).status, 404);
-    const escape = await fetch(`${t.url}/icons/..%2f..%2fweb%2findex.html`);
-    assert.equal(escape.status, 403);
-    assert.deepEqual(await escape.json(), { message: 'The request is not valid.' });
+    for (const escape of [
+      '/icons/..%2f..%2fweb%2findex.html',
+      '/icons/%2e%2e/%2e%2e/web/index.html',
+      '/icons/model/..%2F..%2F..%2Fweb%2Findex.html',
+      '/static/icons/model/%2E%2E%2F%2E%2E%2F.hidden.svg',
+    ]) {
+      const answer = await fetch(`${t.url}${escape}`);
+      assert.ok([403, 404].includes(answer.status), `${escape}: ${answer.status}`);
+      assert.equal(
+        typeof ((await answer.json()) as { message?: unknown }).message,
+        'string',
+        escape,
+      );
+    }
   });
 
   test('the web client is served at / with its files', async () => {
@@ -53,6 +65,21 @@ describe('static hosting and the web client', () => {
     assert.equal(page.headers.get('cache-control'), 'no-cache');
     const bundle = await fetch(`${t.url}/_expo/app.js`);
     assert.equal(await bundle.text(), 'console.info("bundle");');
+  });
+
+  test('the page carries a Content-Security-Policy that nothing may frame; the icon is there', async () => {
+    const html = { accept: 'text/html' };
+    for (const path of ['/', '/index.html', '/chat/12']) {
+      const page = await fetch(`${t.url}${path}`, { headers: html });
+      const policy = page.headers.get('content-security-policy') ?? '';
+      assert.match(policy, /(^|; )frame-ancestors 'none'(;|$)/, path);
+      assert.match(policy, /(^|; )script-src 'self' blob:(;|$)/, path);
+      assert.match(policy, /(^|; )object-src 'none'(;|$)/, path);
+    }
+    const icon = await fetch(`${t.url}/favicon.ico`);
+    assert.equal(icon.status, 200);
+    assert.equal(icon.headers.get('content-type'), 'image/x-icon');
+    assert.deepEqual([...Buffer.from(await icon.arrayBuffer()).subarray(0, 4)], [0, 0, 1, 0]);
   });
 
   test('page requests of unknown paths get index.html; the API and static paths do not', async () => {
@@ -87,6 +114,19 @@ describe('static hosting and the web client', () => {
       await bare.close();
     }
   });
+});
+
+test('the policy lets the page reach the configured service and upload origins', () => {
+  const policy = contentSecurityPolicy({
+    publicUrl: 'https://zeltora.example.org',
+    uploadBase: 'https://files.example.com:443/upload.com',
+  });
+  const connect = policy.split('; ').find((directive) => directive.startsWith('connect-src '));
+  assert.equal(
+    connect,
+    "connect-src 'self' data: blob: https://zeltora.example.org https://files.example.com",
+  );
+  assert.doesNotMatch(policy, /unsafe-eval/);
 });
 
 describe('cross-origin requests', () => {

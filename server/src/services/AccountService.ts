@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { isoTime, type Clock } from '../clock';
-import { badRequest, unauthorized } from '../errors';
+import { badRequest, tryLater, unauthorized } from '../errors';
 import type { AddressKind, NewUser, Store, UserRow } from '../store/Store';
 import type { AccountPurge } from './AccountPurge';
 import { DEFAULT_CHANNEL_ID, DEFAULT_LANGUAGE, DEFAULT_THEME } from './catalog';
@@ -10,12 +10,30 @@ import { welcomeBackNotice, welcomeNotice } from './NoticeService';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;
-export const CODE_RESEND_INTERVAL_MS = 30 * 1000;
+/** An active token's lifetime is started again at most this often, to spare a write per request. */
+const TOKEN_RENEW_INTERVAL_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
 
 export interface AccountRules {
   /** The shortest wait between two codes for one address. */
   resendIntervalMs: number;
+  /** Codes one address may be sent within an hour. */
+  codesPerHour: number;
+  /** Wrong codes in a row for one address before no code is accepted for lockMs. */
+  maxWrongCodes: number;
+  lockMs: number;
+  /** A token ends this long after its last renewal. */
+  tokenTtlMs: number;
 }
+
+export const DEFAULT_ACCOUNT_RULES: AccountRules = {
+  resendIntervalMs: 30 * 1000,
+  codesPerHour: 5,
+  maxWrongCodes: 10,
+  lockMs: 15 * 60 * 1000,
+  tokenTtlMs: 30 * 24 * HOUR_MS,
+};
+
 /** A new account starts with a balance of 1.0, that is 100 points. */
 export const STARTING_POINTS = 100;
 /** How long an account marked for deletion waits, during which a sign-in keeps it. */
@@ -40,14 +58,14 @@ export class AccountService {
     private readonly clock: Clock,
     private readonly purge: AccountPurge,
     private readonly codeSecret: string,
-    private readonly rules: AccountRules = { resendIntervalMs: CODE_RESEND_INTERVAL_MS },
+    private readonly rules: AccountRules = DEFAULT_ACCOUNT_RULES,
   ) {}
 
   async sendCode(kind: AddressKind, rawAddress: unknown): Promise<void> {
     const address = normalizeAddress(kind, rawAddress);
     const now = this.clock.now();
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
-    const stored = await this.store.putCode(
+    const refused = await this.store.putCode(
       {
         kind,
         address,
@@ -56,20 +74,26 @@ export class AccountService {
         expiresAt: now + CODE_TTL_MS,
         attempts: 0,
       },
-      this.rules.resendIntervalMs,
+      {
+        minIntervalMs: this.rules.resendIntervalMs,
+        maxPerWindow: this.rules.codesPerHour,
+        windowMs: HOUR_MS,
+      },
     );
-    if (!stored) {
-      const previous = await this.store.getCode(kind, address);
-      const wait = previous
-        ? Math.max(1, Math.ceil((previous.createdAt + this.rules.resendIntervalMs - now) / 1000))
-        : 1;
-      throw badRequest(`Please wait ${wait} seconds before asking for a new code.`);
+    if (refused) {
+      const wait = secondsUntil(refused.retryAt, now);
+      throw refused.reason === 'interval'
+        ? tryLater(`Please wait ${wait} seconds before asking for a new code.`, wait)
+        : tryLater(
+            `Too many codes were sent to this address. Please try again in ${minutesText(wait)}.`,
+            wait,
+          );
     }
     try {
       await this.sender.send(kind, address, code);
     } catch (error) {
-      // A code that never left must not block the next request for 30 seconds.
-      await this.store.deleteCode(kind, address);
+      // A code that never left must not count against the address's limits.
+      await this.store.withdrawCode(kind, address, now);
       throw error;
     }
   }
@@ -83,31 +107,42 @@ export class AccountService {
     const code = typeof rawCode === 'string' ? rawCode.trim() : '';
     if (!/^\d{6}$/.test(code)) throw badRequest('Enter the 6-digit code.');
 
-    const attempt = await this.store.takeCodeAttempt(kind, address, MAX_CODE_ATTEMPTS);
-    if (!attempt) {
-      const exhausted = await this.store.getCode(kind, address);
-      if (exhausted) {
-        await this.store.deleteCode(kind, address, exhausted.codeHash);
+    const now = this.clock.now();
+    const attempt = await this.store.takeCodeAttempt(kind, address, now, {
+      maxAttempts: MAX_CODE_ATTEMPTS,
+      maxFailures: this.rules.maxWrongCodes,
+      lockMs: this.rules.lockMs,
+    });
+    switch (attempt.status) {
+      case 'locked':
+        throw locked(attempt.lockedUntil, now);
+      case 'missing':
+        throw badRequest('No code is waiting for this address. Please ask for a new code.');
+      case 'spent':
+        await this.store.deleteCode(kind, address, attempt.code.codeHash);
         throw badRequest('Too many wrong codes. Please ask for a new code.');
-      }
-      throw badRequest('No code is waiting for this address. Please ask for a new code.');
+      case 'expired':
+        await this.store.deleteCode(kind, address, attempt.code.codeHash);
+        throw badRequest('This code has expired. Please ask for a new code.');
     }
-    if (this.clock.now() > attempt.expiresAt) {
-      await this.store.deleteCode(kind, address, attempt.codeHash);
-      throw badRequest('This code has expired. Please ask for a new code.');
-    }
-    if (!safeEqualHex(attempt.codeHash, this.codeHash(kind, address, code))) {
-      const left = MAX_CODE_ATTEMPTS - attempt.attempts;
+    const { code: stored, failures, lockedUntil } = attempt;
+    if (!safeEqualHex(stored.codeHash, this.codeHash(kind, address, code))) {
+      const left = Math.min(
+        MAX_CODE_ATTEMPTS - stored.attempts,
+        this.rules.maxWrongCodes - failures,
+      );
+      if (left <= 0) await this.store.deleteCode(kind, address, stored.codeHash);
+      if (lockedUntil !== null && lockedUntil > now) throw locked(lockedUntil, now);
       if (left <= 0) {
-        await this.store.deleteCode(kind, address, attempt.codeHash);
         throw badRequest('Wrong code, and no tries are left. Please ask for a new code.');
       }
       throw badRequest(`Wrong code. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
     }
     // Only the request that removes the code may sign in with it.
-    if (!(await this.store.deleteCode(kind, address, attempt.codeHash))) {
+    if (!(await this.store.deleteCode(kind, address, stored.codeHash))) {
       throw badRequest('This code has already been used. Please ask for a new code.');
     }
+    await this.store.clearCodeFailures(kind, address);
 
     const createdAt = isoTime(this.clock);
     const newUser: NewUser = {
@@ -135,11 +170,14 @@ export class AccountService {
     return { token, user };
   }
 
-  /** The session a bearer token stands for, or null when the token is unknown or revoked. */
+  /** The session a bearer token stands for, or null when it is unknown, revoked or expired. */
   async session(token: string): Promise<Session | null> {
     if (token === '' || token.length > 200) return null;
-    const session = await this.store.findSession(tokenHash(token));
-    if (!session) return null;
+    const hash = tokenHash(token);
+    const session = await this.store.findSession(hash);
+    const now = this.clock.now();
+    if (!session || now >= session.renewedAt + this.rules.tokenTtlMs) return null;
+    if (now - session.renewedAt >= TOKEN_RENEW_INTERVAL_MS) await this.store.renewToken(hash, now);
     const { user } = session;
     return { user, deleted: user.deletedAt !== null || user.deletionDueAt !== null };
   }
@@ -177,3 +215,16 @@ function safeEqualHex(a: string, b: string): boolean {
   const right = Buffer.from(b, 'hex');
   return left.length === right.length && timingSafeEqual(left, right);
 }
+
+const secondsUntil = (time: number, now: number): number =>
+  Math.max(1, Math.ceil((time - now) / 1000));
+
+function minutesText(seconds: number): string {
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
+}
+
+const locked = (lockedUntil: number, now: number) => {
+  const wait = secondsUntil(lockedUntil, now);
+  return tryLater(`Too many wrong codes. Please try again in ${minutesText(wait)}.`, wait);
+};

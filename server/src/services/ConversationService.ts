@@ -1,3 +1,5 @@
+import { FILE_READER_PLUGIN, PREVIEW_LENGTH } from '@zeltora/protocol';
+
 import { isoTime, type Clock } from '../clock';
 import { badRequest, notFound } from '../errors';
 import type { PluginRegistry } from '../plugins/registry';
@@ -7,10 +9,6 @@ import type { ConversationFields, Store } from '../store/Store';
 import { checkImageRef } from './imageRefs';
 import { toConversationRecord, type ConversationRecord } from './records';
 import type { UploadService } from './UploadService';
-
-/** The plug-in that the client offers itself; conversations may switch it on like the others. */
-export const CLIENT_PLUGIN = 'File Reader';
-export const MAX_LAST_CONTENT = 100;
 
 /** A conversation record as the client sends it; types are checked by the route's schema. */
 export interface ConversationInput {
@@ -38,11 +36,19 @@ export class ConversationService {
   ) {}
 
   async all(userId: number): Promise<{ inner: ConversationRecord[]; user: ConversationRecord[] }> {
-    const [presets, own] = await Promise.all([
+    const [presets, previews, own] = await Promise.all([
       this.store.listPresetConversations(),
+      this.store.listPresetPreviews(userId),
       this.store.listUserConversations(userId),
     ]);
-    return { inner: presets.map(toConversationRecord), user: own.map(toConversationRecord) };
+    // Everyone shares the pre-installed conversations; each user has a preview of their own.
+    const previewOf = new Map(
+      previews.map(({ conversationId, ...preview }) => [conversationId, preview]),
+    );
+    return {
+      inner: presets.map((row) => toConversationRecord({ ...row, ...previewOf.get(row.id) })),
+      user: own.map(toConversationRecord),
+    };
   }
 
   async create(userId: number, input: ConversationInput): Promise<ConversationRecord> {
@@ -110,7 +116,7 @@ export class ConversationService {
     if (input.temperature !== undefined) fields.temperature = parseTemperature(input.temperature);
     if (input.plugin !== undefined) fields.plugins = this.knownPlugins(input.plugin);
     if (input.lastContent !== undefined) {
-      fields.lastContent = [...input.lastContent].slice(0, MAX_LAST_CONTENT).join('');
+      fields.lastContent = [...input.lastContent].slice(0, PREVIEW_LENGTH).join('');
     }
     if (input.time !== undefined) fields.time = input.time;
     if (input.lastTime !== undefined) fields.lastTime = input.lastTime;
@@ -129,9 +135,9 @@ export class ConversationService {
 
   /** A new conversation may only switch on plug-ins that are offered now. */
   private checkOfferedPlugins(names: string[]): void {
-    const unknown = names.find((name) => name !== CLIENT_PLUGIN && !this.plugins.has(name));
+    const unknown = names.find((name) => name !== FILE_READER_PLUGIN && !this.plugins.has(name));
     if (unknown === undefined) return;
-    const offered = [...this.plugins.plugins.map((plugin) => plugin.name), CLIENT_PLUGIN];
+    const offered = [...this.plugins.plugins.map((plugin) => plugin.name), FILE_READER_PLUGIN];
     throw badRequest(
       `The plug-in "${unknown}" is not available here. Choose from: ${offered.join(', ')}.`,
     );
@@ -143,7 +149,9 @@ export class ConversationService {
    * saves would fail otherwise.
    */
   private knownPlugins(names: string[]): string[] {
-    return [...new Set(names)].filter((name) => name === CLIENT_PLUGIN || this.plugins.has(name));
+    return [...new Set(names)].filter(
+      (name) => name === FILE_READER_PLUGIN || this.plugins.has(name),
+    );
   }
 }
 

@@ -1,19 +1,34 @@
+import { doneMarker, runningMarker } from '@zeltora/protocol';
+
 import { isoTime, type Clock } from '../clock';
 import type { ReplyLimits } from '../config';
 import { badRequest } from '../errors';
 import type { Logger } from '../logger';
-import type { Plugin } from '../plugins/Plugin';
+import type { Plugin, PluginResult } from '../plugins/Plugin';
 import type { PluginRegistry } from '../plugins/registry';
 import type { ModelProvider, ReplyMessage, ReplyRequest } from '../providers/ModelProvider';
 import { ProviderError } from '../providers/OpenAICompatibleProvider';
 import type { ProviderRegistry } from '../providers/ProviderRegistry';
-import type { ConversationRow, MessageAttachment, Store } from '../store/Store';
-import { doneMarker, runningMarker } from './callMarkers';
+import type {
+  ConversationRow,
+  MessageAttachment,
+  MessageRow,
+  MessageStatus,
+  NewMessage,
+  Store,
+} from '../store/Store';
 import { fitContext } from './contextBudget';
 import { parseConversationId, readableConversation } from './conversationAccess';
-import { MAX_LAST_CONTENT } from './ConversationService';
 import { cleanAttachments, imageAddresses, messageTime, type ContextMessage } from './messageInput';
 import type { MessagePayment, PointsService } from './PointsService';
+import { savePreview } from './previews';
+import { guardedEvents, ReplyTimeoutError } from './replyEvents';
+import { messageFingerprint } from './replyKeys';
+
+/** What a finished call's marker reports: the plug-in's result, or why it failed. */
+function resultText(result: PluginResult): string {
+  return result.ok ? result.text : `failed: ${result.error}`;
+}
 
 /** The body of POST api/v1/gpt/message; types are checked by the route's schema. */
 export interface ReplyInput {
@@ -32,10 +47,35 @@ export interface PreparedReply {
   provider: ModelProvider;
   request: ReplyRequest;
   payment: MessagePayment;
+  /** The Idempotency-Key the message came with, if any. */
+  key: string | null;
+  /**
+   * The reply stored earlier under the same key: a finished one is sent again as it stands, a
+   * stopped or interrupted one is written over by the new reply.
+   */
+  earlier: MessageRow | undefined;
+  slot: StreamSlot;
 }
+
+/** One of a user's stream slots, held from the check of a request to the end of its stream. */
+interface StreamSlot {
+  /** Aborted when the stream must end early. */
+  stop: AbortController;
+  /** Frees the slot; later calls do nothing. */
+  release(): void;
+}
+
+/** How a stream ended, which decides its last line. */
+export type ReplyOutcome =
+  { status: 'done' } | { status: 'stopped' } | { status: 'interrupted'; reason: string };
+
+/** Why a stream was stopped by the service itself: a retry of the same message took it over. */
+const SUPERSEDED = 'superseded';
 
 export class ReplyService {
   private readonly streams = new Map<number, number>();
+  /** The stream running for each user's idempotency key, by `${userId}:${key}`. */
+  private readonly keyedStreams = new Map<string, { fingerprint: string; slot: StreamSlot }>();
 
   constructor(
     private readonly store: Store,
@@ -50,9 +90,14 @@ export class ReplyService {
 
   /**
    * Checks the request, cuts its context to the user's channel, takes a stream slot, pays for the
-   * message and stores it; 400/404 otherwise.
+   * message and stores it; 400/404 otherwise. With a key the user has sent before, the message
+   * stored then is answered instead.
    */
-  async prepare(userId: number, input: ReplyInput): Promise<PreparedReply> {
+  async prepare(
+    userId: number,
+    input: ReplyInput,
+    key: string | null = null,
+  ): Promise<PreparedReply> {
     const conversation = await readableConversation(
       this.store,
       userId,
@@ -90,29 +135,45 @@ export class ReplyService {
     });
     const context = fitContext(systemPrompt, given, channel);
 
-    this.takeSlot(userId);
+    const now = isoTime(this.clock);
+    const message: NewMessage = {
+      conversationId: conversation.id,
+      userId,
+      role: 'user',
+      content: last.content ?? '',
+      attachments: cleanAttachments(last.attachments),
+      finish: true,
+      status: 'done',
+      time: messageTime(last.time, now),
+      createdAt: now,
+    };
+    const fingerprint = messageFingerprint(conversation.id, message.content, message.attachments);
+    if (key !== null) this.takeOver(userId, key, fingerprint);
+    const slot = this.takeSlot(userId);
+    let earlier: MessageRow | undefined;
     let payment: MessagePayment | undefined;
     try {
-      payment = await this.points.payForMessage(userId, channel);
-      const now = isoTime(this.clock);
-      const stored = await this.store.insertMessage({
-        conversationId: conversation.id,
-        userId,
-        role: 'user',
-        content: last.content ?? '',
-        attachments: cleanAttachments(last.attachments),
-        finish: true,
-        time: messageTime(last.time, now),
-        createdAt: now,
-      });
+      payment = (await this.isReplay(userId, key, fingerprint))
+        ? { channel, refund: () => Promise.resolve() }
+        : await this.points.payForMessage(userId, channel);
+      const stored =
+        key === null
+          ? await this.storeMessage(message)
+          : await this.claimKey(key, fingerprint, message);
       if (!stored) throw badRequest('This conversation has just been deleted.');
+      earlier = stored.earlier;
+      if (conversation.inner && !stored.retried) {
+        // The list shows the message at once, as the client does for its own conversations.
+        await savePreview(this.store, userId, conversation, previewOf(message), now);
+      }
     } catch (error) {
       await payment?.refund();
-      this.releaseSlot(userId);
+      slot.release();
       throw error;
     }
+    if (key !== null) this.keyedStreams.set(`${userId}:${key}`, { fingerprint, slot });
 
-    const now = () => this.clock.now();
+    const clockNow = () => this.clock.now();
     return {
       userId,
       conversation,
@@ -123,36 +184,112 @@ export class ReplyService {
         temperature,
         messages: context,
         plugins,
-        callPlugin: (plugin, args) => plugin.run(args, { now: now() }),
+        callPlugin: (plugin, args) => plugin.run(args, { now: clockNow() }),
         origin,
       },
       payment,
+      key,
+      earlier,
+      slot,
     };
   }
 
   /**
-   * Streams the reply through `send`, then stores it: finished, or with finish false when the
-   * client went away (`gone` aborted). Releases the stream slot in every case, and refunds the
-   * message when the model produced nothing for a client that stayed.
+   * A retry of a message whose stream still runs (the client lost it, the service has not
+   * noticed yet) ends that stream and frees its slot, so that the retry can take its place.
+   */
+  private takeOver(userId: number, key: string, fingerprint: string): void {
+    const running = this.keyedStreams.get(`${userId}:${key}`);
+    if (running?.fingerprint !== fingerprint) return;
+    running.slot.stop.abort(SUPERSEDED);
+    running.slot.release();
+  }
+
+  /** A reply said in full before is sent again without asking the model, so it costs nothing. */
+  private async isReplay(userId: number, key: string | null, fingerprint: string) {
+    if (key === null) return false;
+    const known = await this.store.findReplyKey(userId, key, this.expiredAt());
+    return known?.row.fingerprint === fingerprint && known.reply?.status === 'done';
+  }
+
+  private expiredAt(): number {
+    return this.clock.now() - this.limits.idempotencyTtlSeconds * 1000;
+  }
+
+  private async storeMessage(message: NewMessage) {
+    const stored = await this.store.insertMessage(message);
+    return stored && { retried: false, earlier: undefined };
+  }
+
+  /** Stores the message under its key, or finds the message stored with the key before. */
+  private async claimKey(key: string, fingerprint: string, message: NewMessage) {
+    const now = this.clock.now();
+    const outcome = await this.store.claimReplyKey(
+      {
+        userId: message.userId,
+        key,
+        fingerprint,
+        createdAt: now,
+        expiredAt: this.expiredAt(),
+        maxPerUser: this.limits.idempotencyKeysPerUser,
+      },
+      message,
+    );
+    if (!outcome) return undefined;
+    if (outcome.kind === 'new') return { retried: false, earlier: undefined };
+    if (outcome.row.fingerprint !== fingerprint) {
+      throw badRequest(
+        'This Idempotency-Key came with another message before. Send a new message with a new key.',
+      );
+    }
+    return { retried: true, earlier: outcome.reply };
+  }
+
+  /**
+   * Streams the reply through `send`, then stores it: finished, stopped when the client went away
+   * (`gone` aborted), interrupted when the model failed or fell silent. The stream slot is
+   * released as soon as the stream ends, before the reply is stored; the message is refunded
+   * when the model produced nothing for a client that stayed.
    */
   async stream(
     prepared: PreparedReply,
     send: (piece: string) => void,
     gone: AbortSignal,
-  ): Promise<void> {
-    const stop = new AbortController();
-    const onGone = () => stop.abort();
+  ): Promise<ReplyOutcome> {
+    const { stop, release } = prepared.slot;
+    const keyed = prepared.key === null ? null : `${prepared.userId}:${prepared.key}`;
+    const forget = () => {
+      if (keyed && this.keyedStreams.get(keyed)?.slot === prepared.slot) {
+        this.keyedStreams.delete(keyed);
+      }
+    };
+    if (prepared.earlier?.status === 'done') {
+      // Said in full before: the same reply again, without asking the model twice.
+      for (const piece of chunks(prepared.earlier.content)) send(piece);
+      forget();
+      release();
+      return { status: 'done' };
+    }
+    const onGone = () => {
+      stop.abort();
+      release();
+    };
     gone.addEventListener('abort', onGone);
     let content = '';
+    let failure: string | null = null;
     let produced = false;
     const emit = (text: string) => {
-      if (text === '' || gone.aborted) return;
+      if (text === '' || stop.signal.aborted) return;
       content += text;
       send(text);
     };
     try {
-      for await (const event of prepared.provider.streamReply(prepared.request, stop.signal)) {
-        if (stop.signal.aborted) break;
+      const events = guardedEvents(
+        prepared.provider.streamReply(prepared.request, stop.signal),
+        stop.signal,
+        this.limits.idleTimeoutMs,
+      );
+      for await (const event of events) {
         produced ||= event.type !== 'text' || event.text !== '';
         if (event.type === 'text') {
           const room = this.limits.maxReplyChars - content.length;
@@ -167,46 +304,66 @@ export class ReplyService {
           // A marker needs a line of its own to become a card.
           emit(`${blockBreak(content)}${runningMarker(event.plugin.name)}`);
         } else {
-          emit(`${doneMarker(event.result)}\n\n`);
+          emit(`${doneMarker(resultText(event.result))}\n\n`);
         }
       }
     } catch (error) {
-      if (!gone.aborted) emit(`${blockBreak(content)}> ${failureText(error, this.logger)}`);
+      if (!stop.signal.aborted) failure = failureText(error, this.logger);
+      stop.abort();
     } finally {
       gone.removeEventListener('abort', onGone);
-      this.releaseSlot(prepared.userId);
+      forget();
+      release();
     }
     try {
-      await this.finish(prepared, content, !gone.aborted);
+      return await this.end(prepared, content, gone.aborted, failure);
     } finally {
       if (!produced && !gone.aborted) await prepared.payment.refund();
     }
   }
 
-  private async finish(prepared: PreparedReply, content: string, finished: boolean) {
-    const { userId, conversation } = prepared;
-    const now = isoTime(this.clock);
-    await this.store.insertMessage({
-      conversationId: conversation.id,
-      userId,
-      role: 'assistant',
-      content,
-      attachments: [],
-      finish: finished,
-      time: now,
-      createdAt: now,
-    });
-    if (!conversation.inner) {
-      await this.store.updateConversation(
-        conversation.id,
-        userId,
-        { lastContent: [...content].slice(0, MAX_LAST_CONTENT).join(''), time: now, lastTime: now },
-        now,
-      );
+  private async end(
+    prepared: PreparedReply,
+    content: string,
+    gone: boolean,
+    failure: string | null,
+  ): Promise<ReplyOutcome> {
+    // A retry that took over stores the reply itself.
+    if (prepared.slot.stop.signal.reason === SUPERSEDED) return { status: 'stopped' };
+    if (gone) {
+      await this.finish(prepared, content, 'stopped');
+      return { status: 'stopped' };
     }
+    if (failure !== null) {
+      await this.finish(prepared, content, 'interrupted');
+      return { status: 'interrupted', reason: failure };
+    }
+    await this.finish(prepared, content, 'done');
+    return { status: 'done' };
   }
 
-  private takeSlot(userId: number): void {
+  private async finish(prepared: PreparedReply, content: string, status: MessageStatus) {
+    const { userId, conversation, key, earlier } = prepared;
+    const now = isoTime(this.clock);
+    const ending = { content, finish: status === 'done', status, time: now, createdAt: now };
+    const replaced = earlier && (await this.store.updateReply(earlier.id, userId, ending));
+    if (!replaced) {
+      const reply: NewMessage = {
+        conversationId: conversation.id,
+        userId,
+        role: 'assistant',
+        attachments: [],
+        ...ending,
+      };
+      await (key === null
+        ? this.store.insertMessage(reply)
+        : this.store.insertKeyedReply(reply, key));
+    }
+    // A reply stopped before its first word leaves the preview at the user's message.
+    if (content !== '') await savePreview(this.store, userId, conversation, content, now);
+  }
+
+  private takeSlot(userId: number): StreamSlot {
     const open = this.streams.get(userId) ?? 0;
     if (open >= this.limits.maxStreamsPerUser) {
       throw badRequest(
@@ -214,17 +371,23 @@ export class ReplyService {
       );
     }
     this.streams.set(userId, open + 1);
-  }
-
-  private releaseSlot(userId: number): void {
-    const open = (this.streams.get(userId) ?? 1) - 1;
-    if (open > 0) this.streams.set(userId, open);
-    else this.streams.delete(userId);
+    let released = false;
+    return {
+      stop: new AbortController(),
+      release: () => {
+        if (released) return;
+        released = true;
+        const left = (this.streams.get(userId) ?? 1) - 1;
+        if (left > 0) this.streams.set(userId, left);
+        else this.streams.delete(userId);
+      },
+    };
   }
 }
 
 function failureText(error: unknown, logger: Logger): string {
   if (error instanceof ProviderError) return `The model could not answer: ${error.message}`;
+  if (error instanceof ReplyTimeoutError) return `The model stopped answering: ${error.message}`;
   if (error instanceof Error && error.name === 'TypeError' && /fetch failed/i.test(error.message)) {
     return 'The model could not answer: its service cannot be reached.';
   }
@@ -232,6 +395,23 @@ function failureText(error: unknown, logger: Logger): string {
     `A reply failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
   );
   return 'The model could not answer: something went wrong on the service.';
+}
+
+/** The preview of a sent message: its text, or "Voice" for a voice message, as the client writes it. */
+function previewOf(message: NewMessage): string {
+  if (message.content !== '') return message.content;
+  return message.attachments.some((attachment) => attachment.type === 'audio') ? 'Voice' : '';
+}
+
+/** A stored reply in pieces of a few thousand characters, no surrogate pair split. */
+function chunks(text: string): string[] {
+  const pieces: string[] = [];
+  for (let rest = text; rest !== '';) {
+    const piece = cutToLength(rest, 4000) || rest.slice(0, 2);
+    pieces.push(piece);
+    rest = rest.slice(piece.length);
+  }
+  return pieces;
 }
 
 function transcription(attachments: MessageAttachment[]): string {

@@ -1,9 +1,9 @@
 import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
-import { fromBuffer } from 'file-type';
 import type { Clock } from '../clock';
 import { AppError, badRequest, forbidden } from '../errors';
 import type { FileStorage } from '../storage/FileStorage';
 import type { Store } from '../store/Store';
+import { sniffContentType } from './sniffContentType';
 
 /** "u/<user id>/<uuid>": random, so the key itself is the capability to read the file. */
 const STORAGE_KEY =
@@ -13,51 +13,6 @@ const STORAGE_KEY =
 export function storageKeyOwner(key: string): number | null {
   const match = STORAGE_KEY.exec(key);
   return match ? Number(match[1]) : null;
-}
-
-const WAVE_TYPES = new Set(['audio/vnd.wave', 'audio/wave', 'audio/x-wav', 'audio/wav']);
-
-/**
- * Sniffed types that a browser may show inline. Anything else, SVG and text included, is served as
- * a download, so an upload can never run script on the service's origin.
- */
-const INLINE_TYPES = new Set([
-  'image/png',
-  'image/jpeg',
-  'image/gif',
-  'image/webp',
-  'image/bmp',
-  'image/avif',
-  'image/heic',
-  'image/heif',
-  'audio/wav',
-  'audio/aac',
-  'audio/mpeg',
-  'audio/ogg',
-  'audio/opus',
-  'audio/webm',
-  'audio/mp4',
-  'audio/x-m4a',
-  'audio/x-flac',
-  'video/mp4',
-  'video/webm',
-  'video/quicktime',
-  'application/pdf',
-]);
-
-export const FALLBACK_TYPE = 'application/octet-stream';
-
-export async function sniffContentType(bytes: Buffer): Promise<string> {
-  let detected: string | undefined;
-  try {
-    detected = (await fromBuffer(bytes))?.mime;
-  } catch {
-    // A truncated or damaged file (the parser runs past its end) has no type we can vouch for.
-    return FALLBACK_TYPE;
-  }
-  if (!detected) return FALLBACK_TYPE;
-  if (WAVE_TYPES.has(detected)) return 'audio/wav';
-  return INLINE_TYPES.has(detected) ? detected : FALLBACK_TYPE;
 }
 
 export interface UploadSettings {
@@ -116,7 +71,7 @@ export class UploadService {
     if (bytes.length === 0) throw badRequest('The file is empty.');
     if (bytes.length > this.settings.maxBytes) throw tooLarge(this.settings.maxBytes);
     if (!(await this.store.claimUpload(key, this.clock.now()))) throw usedAddress();
-    const contentType = await sniffContentType(bytes);
+    const contentType = sniffContentType(bytes);
     await this.storage.put(key, bytes);
     await this.store.completeUpload(key, contentType, bytes.length);
     return { key, contentType };

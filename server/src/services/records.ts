@@ -2,6 +2,7 @@ import type {
   ConversationRow,
   MessageAttachment,
   MessageRow,
+  MessageStatus,
   NoticeRow,
   UserRow,
 } from '../store/Store';
@@ -101,6 +102,8 @@ export interface MessageRecord {
   attachments: MessageAttachment[];
   content: string;
   finish: boolean;
+  /** "done", "stopped" or "interrupted"; only "done" has finish true. */
+  status: MessageStatus;
   role: 'user' | 'assistant';
   time: string;
 }
@@ -111,6 +114,7 @@ export function toMessageRecord(row: MessageRow): MessageRecord {
     attachments: row.attachments,
     content: row.content,
     finish: row.finish,
+    status: row.status,
     role: row.role,
     time: row.time,
   };

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import { migrations } from './migrations';
 import { SqliteStore } from './SqliteStore';
 import type { NewUser } from './Store';
@@ -73,6 +74,57 @@ describe('SqliteStore', () => {
     await store.close();
   });
 
+  test('replies left unfinished before messages had a status read as interrupted', async () => {
+    const file = path.join(dir, 'status.db');
+    const before = new SqliteStore(
+      file,
+      migrations.filter((migration) => migration.name !== 'how each message ended'),
+    );
+    const user = await before.findOrCreateUser(newUser('13800138009'));
+    await before.close();
+    const db = new Database(file);
+    const insert = db.prepare(
+      `INSERT INTO messages (conversation_id, user_id, role, content, finish, time, created_at)
+       VALUES (1, ?, ?, ?, ?, '', '')`,
+    );
+    insert.run(user.id, 'user', 'question', 1);
+    insert.run(user.id, 'assistant', 'half an ans', 0);
+    insert.run(user.id, 'assistant', 'a whole answer', 1);
+    db.close();
+    const store = new SqliteStore(file);
+    const messages = await store.listMessages(user.id, 1, 0, 10);
+    assert.deepEqual(
+      messages.map((message) => [message.content, message.finish, message.status]),
+      [
+        ['question', true, 'done'],
+        ['half an ans', false, 'interrupted'],
+        ['a whole answer', true, 'done'],
+      ],
+    );
+    await store.close();
+  });
+
+  test('tokens from before lifetimes existed get a full one from the upgrade', async () => {
+    const file = path.join(dir, 'tokens.db');
+    const old = new SqliteStore(
+      file,
+      migrations.filter((migration) => migration.name !== 'token lifetimes'),
+    );
+    const user = await old.findOrCreateUser(newUser('13600136000'));
+    await old.close();
+    const db = new Database(file);
+    db.prepare("INSERT INTO tokens (token_hash, user_id, created_at) VALUES ('hash', ?, ?)").run(
+      user.id,
+      '2020-01-01T00:00:00.000Z',
+    );
+    db.close();
+    const before = Date.now();
+    const upgraded = new SqliteStore(file);
+    const session = await upgraded.findSession('hash');
+    assert.ok(session && session.renewedAt >= before, JSON.stringify(session));
+    await upgraded.close();
+  });
+
   test('findOrCreateUser creates once, with settings and a welcome notice', async () => {
     const store = new SqliteStore(path.join(dir, 'users.db'));
     const created = await store.findOrCreateUser(newUser('13800138000'));
@@ -84,28 +136,54 @@ describe('SqliteStore', () => {
     await store.close();
   });
 
-  test('codes: the resend interval, counted attempts and removal by hash', async () => {
+  test('codes: sending limits outlive the code rows, and attempts are counted', async () => {
     const store = new SqliteStore(path.join(dir, 'codes.db'));
-    const code = {
+    const limits = { minIntervalMs: 30_000, maxPerWindow: 3, windowMs: 3_600_000 };
+    const code = (createdAt: number, codeHash = `h${createdAt}`) => ({
       kind: 'email' as const,
       address: 'a@b.org',
-      codeHash: 'h1',
-      createdAt: 1000,
-      expiresAt: 9000,
+      codeHash,
+      createdAt,
+      expiresAt: createdAt + 300_000,
       attempts: 0,
-    };
-    assert.equal(await store.putCode(code, 30_000), true);
-    assert.equal(
-      await store.putCode({ ...code, codeHash: 'h2', createdAt: 30_999 }, 30_000),
-      false,
+    });
+    assert.equal(await store.putCode(code(0), limits), null);
+    assert.equal(await store.deleteCode('email', 'a@b.org'), true);
+    assert.deepEqual(await store.putCode(code(29_999), limits), {
+      reason: 'interval',
+      retryAt: 30_000,
+    });
+    assert.equal(await store.putCode(code(30_000), limits), null);
+    // A code that never went out is taken back with its record of sending.
+    assert.equal(await store.putCode(code(60_000), limits), null);
+    await store.withdrawCode('email', 'a@b.org', 60_000);
+    assert.equal(await store.getCode('email', 'a@b.org'), undefined);
+    assert.equal(await store.putCode(code(60_000), limits), null);
+    assert.deepEqual(await store.putCode(code(90_000), limits), {
+      reason: 'window',
+      retryAt: 3_600_000,
+    });
+    assert.equal(await store.putCode(code(3_600_000), limits), null);
+
+    const attempts = { maxAttempts: 2, maxFailures: 3, lockMs: 900_000 };
+    const take = () => store.takeCodeAttempt('email', 'a@b.org', 3_600_000, attempts);
+    assert.deepEqual(
+      [await take(), await take()].map(
+        (attempt) => attempt.status === 'counted' && attempt.failures,
+      ),
+      [1, 2],
     );
-    assert.equal((await store.takeCodeAttempt('email', 'a@b.org', 2))?.attempts, 1);
-    assert.equal((await store.takeCodeAttempt('email', 'a@b.org', 2))?.attempts, 2);
-    assert.equal(await store.takeCodeAttempt('email', 'a@b.org', 2), undefined);
-    assert.equal(await store.putCode({ ...code, codeHash: 'h2', createdAt: 31_000 }, 30_000), true);
-    assert.equal((await store.getCode('email', 'a@b.org'))?.attempts, 0);
-    assert.equal(await store.deleteCode('email', 'a@b.org', 'h1'), false);
-    assert.equal(await store.deleteCode('email', 'a@b.org', 'h2'), true);
+    assert.equal((await take()).status, 'spent');
+    await store.putCode(code(3_630_000), limits);
+    assert.deepEqual(await take(), {
+      status: 'counted',
+      code: { ...code(3_630_000), attempts: 1 },
+      failures: 3,
+      lockedUntil: 4_500_000,
+    });
+    assert.deepEqual(await take(), { status: 'locked', lockedUntil: 4_500_000 });
+    await store.clearCodeFailures('email', 'a@b.org');
+    assert.equal((await take()).status, 'counted');
     await store.close();
   });
 

@@ -3,11 +3,24 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { accountPurgeSteps } from './accountPurge';
 import { migrations as allMigrations, type Migration } from './migrations';
-import { toCode, toConversation, toMessage, toNotice, toUser, type Row } from './sqliteRows';
+import {
+  toCode,
+  toConversation,
+  toMessage,
+  toNotice,
+  toPresetPreview,
+  toReplyKey,
+  toUser,
+  type Row,
+} from './sqliteRows';
 import {
   MAX_NOTICES_PER_USER,
   type AddressKind,
+  type CodeAttempt,
+  type CodeAttemptLimits,
   type CodeRow,
+  type CodeSendLimits,
+  type CodeSendRefusal,
   type ConversationFields,
   type ConversationRow,
   type GroupedNotice,
@@ -17,6 +30,10 @@ import {
   type NewUser,
   type NoticeRow,
   type PointsChange,
+  type PresetPreview,
+  type ReplyKeyClaim,
+  type ReplyKeyOutcome,
+  type ReplyUpdate,
   type SessionRow,
   type SettingsRow,
   type Store,
@@ -148,18 +165,40 @@ export class SqliteStore implements Store {
     return this.getUser(id);
   }
 
-  async putCode(code: CodeRow, minIntervalMs: number): Promise<boolean> {
-    const result = this.db
-      .prepare(
-        `INSERT INTO one_time_codes (kind, address, code_hash, created_at, expires_at, attempts)
-         VALUES (@kind, @address, @codeHash, @createdAt, @expiresAt, 0)
-         ON CONFLICT (kind, address) DO UPDATE SET
-           code_hash = excluded.code_hash, created_at = excluded.created_at,
-           expires_at = excluded.expires_at, attempts = 0
-         WHERE one_time_codes.created_at <= @latest`,
-      )
-      .run({ ...code, latest: code.createdAt - minIntervalMs });
-    return result.changes === 1;
+  async putCode(code: CodeRow, limits: CodeSendLimits): Promise<CodeSendRefusal | null> {
+    const put = this.db.transaction((): CodeSendRefusal | null => {
+      const since = code.createdAt - limits.windowMs;
+      // Older sends limit nothing any more, for any address.
+      this.db.prepare('DELETE FROM code_sends WHERE sent_at <= ?').run(since);
+      const sends = this.db
+        .prepare('SELECT sent_at FROM code_sends WHERE kind = ? AND address = ? ORDER BY sent_at')
+        .all(code.kind, code.address)
+        .map((row) => (row as Row).sent_at as number);
+      const last = sends.at(-1);
+      if (last !== undefined && code.createdAt < last + limits.minIntervalMs) {
+        return { reason: 'interval', retryAt: last + limits.minIntervalMs };
+      }
+      if (sends.length >= limits.maxPerWindow) {
+        return {
+          reason: 'window',
+          retryAt: sends[sends.length - limits.maxPerWindow] + limits.windowMs,
+        };
+      }
+      this.db
+        .prepare('INSERT INTO code_sends (kind, address, sent_at) VALUES (?, ?, ?)')
+        .run(code.kind, code.address, code.createdAt);
+      this.db
+        .prepare(
+          `INSERT INTO one_time_codes (kind, address, code_hash, created_at, expires_at, attempts)
+           VALUES (@kind, @address, @codeHash, @createdAt, @expiresAt, 0)
+           ON CONFLICT (kind, address) DO UPDATE SET
+             code_hash = excluded.code_hash, created_at = excluded.created_at,
+             expires_at = excluded.expires_at, attempts = 0`,
+        )
+        .run(code);
+      return null;
+    });
+    return put.immediate();
   }
 
   async getCode(kind: AddressKind, address: string): Promise<CodeRow | undefined> {
@@ -169,19 +208,61 @@ export class SqliteStore implements Store {
     return row ? toCode(row as Row) : undefined;
   }
 
+  async withdrawCode(kind: AddressKind, address: string, createdAt: number): Promise<void> {
+    this.db.transaction(() => {
+      this.db
+        .prepare('DELETE FROM one_time_codes WHERE kind = ? AND address = ? AND created_at = ?')
+        .run(kind, address, createdAt);
+      this.db
+        .prepare('DELETE FROM code_sends WHERE kind = ? AND address = ? AND sent_at = ?')
+        .run(kind, address, createdAt);
+    })();
+  }
+
   async takeCodeAttempt(
     kind: AddressKind,
     address: string,
-    maxAttempts: number,
-  ): Promise<CodeRow | undefined> {
-    const row = this.db
-      .prepare(
-        `UPDATE one_time_codes SET attempts = attempts + 1
-         WHERE kind = ? AND address = ? AND attempts < ?
-         RETURNING *`,
-      )
-      .get(kind, address, maxAttempts);
-    return row ? toCode(row as Row) : undefined;
+    now: number,
+    limits: CodeAttemptLimits,
+  ): Promise<CodeAttempt> {
+    const take = this.db.transaction((): CodeAttempt => {
+      const state = this.db
+        .prepare('SELECT failures, locked_until FROM code_failures WHERE kind = ? AND address = ?')
+        .get(kind, address) as Row | undefined;
+      const lockedUntil = (state?.locked_until as number | null | undefined) ?? null;
+      if (lockedUntil !== null && lockedUntil > now) return { status: 'locked', lockedUntil };
+      const row = this.db
+        .prepare('SELECT * FROM one_time_codes WHERE kind = ? AND address = ?')
+        .get(kind, address);
+      if (!row) return { status: 'missing' };
+      const code = toCode(row as Row);
+      if (code.attempts >= limits.maxAttempts) return { status: 'spent', code };
+      if (now > code.expiresAt) return { status: 'expired', code };
+
+      const failures = ((state?.failures as number | undefined) ?? 0) + 1;
+      const lock = failures >= limits.maxFailures ? now + limits.lockMs : lockedUntil;
+      this.db
+        .prepare(
+          `INSERT INTO code_failures (kind, address, failures, locked_until) VALUES (?, ?, ?, ?)
+           ON CONFLICT (kind, address) DO UPDATE SET
+             failures = excluded.failures, locked_until = excluded.locked_until`,
+        )
+        .run(kind, address, failures, lock);
+      this.db
+        .prepare('UPDATE one_time_codes SET attempts = attempts + 1 WHERE kind = ? AND address = ?')
+        .run(kind, address);
+      return {
+        status: 'counted',
+        code: { ...code, attempts: code.attempts + 1 },
+        failures,
+        lockedUntil: lock,
+      };
+    });
+    return take.immediate();
+  }
+
+  async clearCodeFailures(kind: AddressKind, address: string): Promise<void> {
+    this.db.prepare('DELETE FROM code_failures WHERE kind = ? AND address = ?').run(kind, address);
   }
 
   async deleteCode(kind: AddressKind, address: string, codeHash?: string): Promise<boolean> {
@@ -198,20 +279,28 @@ export class SqliteStore implements Store {
 
   async insertToken(tokenHash: string, userId: number, createdAt: string): Promise<void> {
     this.db
-      .prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(tokenHash, userId, createdAt);
+      .prepare(
+        'INSERT INTO tokens (token_hash, user_id, created_at, renewed_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(tokenHash, userId, createdAt, Date.parse(createdAt));
   }
 
   async findSession(tokenHash: string): Promise<SessionRow | undefined> {
     const row = this.db
       .prepare(
-        `SELECT ${userColumns} FROM tokens t JOIN users u ON u.id = t.user_id
+        `SELECT ${userColumns}, t.renewed_at FROM tokens t JOIN users u ON u.id = t.user_id
          WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
       )
       .get(tokenHash);
     if (!row) return undefined;
     const user = toUser(row as Row);
-    return { userId: user.id, user };
+    return { userId: user.id, user, renewedAt: (row as Row).renewed_at as number };
+  }
+
+  async renewToken(tokenHash: string, renewedAt: number): Promise<void> {
+    this.db
+      .prepare('UPDATE tokens SET renewed_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
+      .run(renewedAt, tokenHash);
   }
 
   async revokeToken(tokenHash: string, revokedAt: string): Promise<void> {
@@ -465,6 +554,9 @@ export class SqliteStore implements Store {
       this.db
         .prepare('DELETE FROM messages WHERE conversation_id = ? AND user_id = ?')
         .run(id, userId);
+      this.db
+        .prepare('DELETE FROM reply_keys WHERE conversation_id = ? AND user_id = ?')
+        .run(id, userId);
       return true;
     });
     return remove.immediate();
@@ -487,11 +579,15 @@ export class SqliteStore implements Store {
   }
 
   async insertMessage(message: NewMessage): Promise<MessageRow | undefined> {
+    return this.insertMessageSync(message);
+  }
+
+  private insertMessageSync(message: NewMessage): MessageRow | undefined {
     const row = this.db
       .prepare(
         `INSERT INTO messages
-           (conversation_id, user_id, role, content, attachments, finish, time, created_at)
-         SELECT id, ?, ?, ?, ?, ?, ?, ? FROM conversations
+           (conversation_id, user_id, role, content, attachments, finish, status, time, created_at)
+         SELECT id, ?, ?, ?, ?, ?, ?, ?, ? FROM conversations
          WHERE id = ? AND deleted_at IS NULL AND (is_inner = 1 OR user_id = ?)
          RETURNING *`,
       )
@@ -501,12 +597,126 @@ export class SqliteStore implements Store {
         message.content,
         JSON.stringify(message.attachments),
         message.finish ? 1 : 0,
+        message.status,
         message.time,
         message.createdAt,
         message.conversationId,
         message.userId,
       );
     return row ? toMessage(row as Row) : undefined;
+  }
+
+  async updateReply(
+    id: number,
+    userId: number,
+    update: ReplyUpdate,
+  ): Promise<MessageRow | undefined> {
+    const row = this.db
+      .prepare(
+        `UPDATE messages SET content = ?, finish = ?, status = ?, time = ?, created_at = ?
+         WHERE id = ? AND user_id = ? AND role = 'assistant'
+         RETURNING *`,
+      )
+      .get(
+        update.content,
+        update.finish ? 1 : 0,
+        update.status,
+        update.time,
+        update.createdAt,
+        id,
+        userId,
+      );
+    return row ? toMessage(row as Row) : undefined;
+  }
+
+  async listPresetPreviews(userId: number): Promise<PresetPreview[]> {
+    return this.db
+      .prepare('SELECT * FROM preset_previews WHERE user_id = ?')
+      .all(userId)
+      .map((row) => toPresetPreview(row as Row));
+  }
+
+  async savePresetPreview(userId: number, preview: PresetPreview): Promise<void> {
+    this.db
+      .prepare(
+        `INSERT INTO preset_previews (user_id, conversation_id, last_content, time, last_time)
+         SELECT ?, id, ?, ?, ? FROM conversations WHERE id = ? AND is_inner = 1
+         ON CONFLICT (user_id, conversation_id) DO UPDATE SET
+           last_content = excluded.last_content, time = excluded.time,
+           last_time = excluded.last_time`,
+      )
+      .run(userId, preview.lastContent, preview.time, preview.lastTime, preview.conversationId);
+  }
+
+  async claimReplyKey(
+    claim: ReplyKeyClaim,
+    message: NewMessage,
+  ): Promise<ReplyKeyOutcome | undefined> {
+    const run = this.db.transaction((): ReplyKeyOutcome | undefined => {
+      this.db.prepare('DELETE FROM reply_keys WHERE created_at <= ?').run(claim.expiredAt);
+      const known = this.knownReplyKey(claim.userId, claim.key, claim.expiredAt);
+      if (known) return known;
+      const userMessage = this.insertMessageSync(message);
+      if (!userMessage) return undefined;
+      this.db
+        .prepare(
+          `INSERT INTO reply_keys
+             (user_id, idempotency_key, conversation_id, fingerprint, user_message_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          claim.userId,
+          claim.key,
+          message.conversationId,
+          claim.fingerprint,
+          userMessage.id,
+          claim.createdAt,
+        );
+      this.db
+        .prepare(
+          `DELETE FROM reply_keys WHERE user_id = ? AND rowid NOT IN (
+             SELECT rowid FROM reply_keys WHERE user_id = ?
+             ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+        )
+        .run(claim.userId, claim.userId, claim.maxPerUser);
+      return { kind: 'new', userMessage };
+    });
+    return run.immediate();
+  }
+
+  async findReplyKey(userId: number, key: string, expiredAt: number) {
+    return this.knownReplyKey(userId, key, expiredAt);
+  }
+
+  private knownReplyKey(userId: number, key: string, expiredAt: number) {
+    const known = this.db
+      .prepare(
+        'SELECT * FROM reply_keys WHERE user_id = ? AND idempotency_key = ? AND created_at > ?',
+      )
+      .get(userId, key, expiredAt) as Row | undefined;
+    if (!known) return undefined;
+    const row = toReplyKey(known);
+    const reply =
+      row.replyMessageId === null
+        ? undefined
+        : this.db
+            .prepare('SELECT * FROM messages WHERE id = ? AND user_id = ?')
+            .get(row.replyMessageId, userId);
+    return { kind: 'known' as const, row, reply: reply ? toMessage(reply as Row) : undefined };
+  }
+
+  async insertKeyedReply(message: NewMessage, key: string): Promise<MessageRow | undefined> {
+    const run = this.db.transaction((): MessageRow | undefined => {
+      const reply = this.insertMessageSync(message);
+      if (!reply) return undefined;
+      this.db
+        .prepare(
+          'UPDATE reply_keys SET reply_message_id = ? WHERE user_id = ? AND idempotency_key = ?',
+        )
+        .run(reply.id, message.userId, key);
+      return reply;
+    });
+    return run.immediate();
   }
 
   async listNotices(userId: number): Promise<NoticeRow[]> {

@@ -49,6 +49,40 @@ export interface CodeRow {
   attempts: number;
 }
 
+/** The limits that a new code for an address must keep. */
+export interface CodeSendLimits {
+  /** The shortest time between two codes. */
+  minIntervalMs: number;
+  /** At most this many codes within windowMs. */
+  maxPerWindow: number;
+  windowMs: number;
+}
+
+/** A code that was not stored, and the time from which asking again can succeed. */
+export interface CodeSendRefusal {
+  reason: 'interval' | 'window';
+  retryAt: number;
+}
+
+export interface CodeAttemptLimits {
+  /** Tries one code allows. */
+  maxAttempts: number;
+  /** Wrong codes in a row for one address before it is locked. */
+  maxFailures: number;
+  lockMs: number;
+}
+
+/**
+ * One try at an address's code. A counted try is a wrong code until the caller finds it right and
+ * clears the count, so that concurrent tries can never pass the lock.
+ */
+export type CodeAttempt =
+  | { status: 'locked'; lockedUntil: number }
+  | { status: 'missing' }
+  | { status: 'spent'; code: CodeRow }
+  | { status: 'expired'; code: CodeRow }
+  | { status: 'counted'; code: CodeRow; failures: number; lockedUntil: number | null };
+
 /** A change of a balance: the UTC day it counts on, and why, for the points ledger. */
 export interface PointsChange {
   day: string;
@@ -59,6 +93,8 @@ export interface PointsChange {
 export interface SessionRow {
   userId: number;
   user: UserRow;
+  /** Milliseconds since the epoch: the token's lifetime counts from here. */
+  renewedAt: number;
 }
 
 export interface SettingsRow {
@@ -97,6 +133,13 @@ export interface MessageAttachment {
   [key: string]: unknown;
 }
 
+/**
+ * How a message ended: "done" for every user message and every reply that was said in full;
+ * "stopped" when the client closed the reply's stream; "interrupted" when the model failed or
+ * fell silent. Only "done" has finish true.
+ */
+export type MessageStatus = 'done' | 'stopped' | 'interrupted';
+
 export interface MessageRow {
   id: number;
   conversationId: number;
@@ -105,11 +148,48 @@ export interface MessageRow {
   content: string;
   attachments: MessageAttachment[];
   finish: boolean;
+  status: MessageStatus;
   time: string;
   createdAt: string;
 }
 
 export type NewMessage = Omit<MessageRow, 'id'>;
+
+/** What a retried reply writes over the reply it takes the place of. */
+export type ReplyUpdate = Pick<MessageRow, 'content' | 'finish' | 'status' | 'time' | 'createdAt'>;
+
+/** One user's preview of a pre-installed conversation, as the list shows it. */
+export type PresetPreview = Pick<ConversationFields, 'lastContent' | 'time' | 'lastTime'> & {
+  conversationId: number;
+};
+
+/** A message sent with an idempotency key: its stored user message and, once made, its reply. */
+export interface ReplyKeyRow {
+  userId: number;
+  key: string;
+  conversationId: number;
+  /** Identifies the message the key was first sent with. */
+  fingerprint: string;
+  userMessageId: number;
+  replyMessageId: number | null;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+}
+
+export interface ReplyKeyClaim {
+  userId: number;
+  key: string;
+  fingerprint: string;
+  createdAt: number;
+  /** Keys made at or before this time (milliseconds) have expired and are purged. */
+  expiredAt: number;
+  /** Past this many keys, a user's oldest ones are purged. */
+  maxPerUser: number;
+}
+
+export type ReplyKeyOutcome =
+  | { kind: 'new'; userMessage: MessageRow }
+  | { kind: 'known'; row: ReplyKeyRow; reply: MessageRow | undefined };
 
 /** A user keeps this many of their newest notices; storing one more drops the oldest. */
 export const MAX_NOTICES_PER_USER = 500;
@@ -170,23 +250,29 @@ export interface Store {
   updateUserProfile(id: number, nickname: string, avatar: string): Promise<UserRow | undefined>;
 
   /**
-   * Stores a new code for the address unless the previous one is younger than minIntervalMs.
-   * Yields false when the interval has not passed yet.
+   * Sign-in limits, kept per address and apart from the code rows, so removing a code resets none.
+   * putCode stores a new code for the address and records its sending, unless the limits forbid it.
    */
-  putCode(code: CodeRow, minIntervalMs: number): Promise<boolean>;
+  putCode(code: CodeRow, limits: CodeSendLimits): Promise<CodeSendRefusal | null>;
   getCode(kind: AddressKind, address: string): Promise<CodeRow | undefined>;
-  /** Counts one attempt and yields the code afterwards; undefined when none is left. */
+  /** Removes a code that never reached its address, with the record of its sending. */
+  withdrawCode(kind: AddressKind, address: string, createdAt: number): Promise<void>;
   takeCodeAttempt(
     kind: AddressKind,
     address: string,
-    maxAttempts: number,
-  ): Promise<CodeRow | undefined>;
+    now: number,
+    limits: CodeAttemptLimits,
+  ): Promise<CodeAttempt>;
+  /** A right code: the wrong ones before it no longer count. */
+  clearCodeFailures(kind: AddressKind, address: string): Promise<void>;
   /** Removes the code; with codeHash, only that code. Yields whether one was removed. */
   deleteCode(kind: AddressKind, address: string, codeHash?: string): Promise<boolean>;
 
   insertToken(tokenHash: string, userId: number, createdAt: string): Promise<void>;
-  /** The session of a token that exists and has not been revoked. */
+  /** The session of a token that exists and has not been revoked, expired or not. */
   findSession(tokenHash: string): Promise<SessionRow | undefined>;
+  /** Starts the token's lifetime again from renewedAt. */
+  renewToken(tokenHash: string, renewedAt: number): Promise<void>;
   revokeToken(tokenHash: string, revokedAt: string): Promise<void>;
 
   /** Marks the account for deletion and revokes its tokens but the one given. */
@@ -262,6 +348,27 @@ export interface Store {
   ): Promise<MessageRow[]>;
   /** Stores the message unless its conversation has been deleted meanwhile. */
   insertMessage(message: NewMessage): Promise<MessageRow | undefined>;
+  /** Writes a new ending over one of the user's replies; undefined when it is gone. */
+  updateReply(id: number, userId: number, update: ReplyUpdate): Promise<MessageRow | undefined>;
+
+  /** The user's own previews of pre-installed conversations. */
+  listPresetPreviews(userId: number): Promise<PresetPreview[]>;
+  savePresetPreview(userId: number, preview: PresetPreview): Promise<void>;
+
+  /**
+   * In one step: when the user holds the unexpired key, yields it with its stored reply;
+   * otherwise stores the user message under the key (undefined when its conversation has been
+   * deleted). Expired keys, and a user's keys past the cap, are purged on the way.
+   */
+  claimReplyKey(claim: ReplyKeyClaim, message: NewMessage): Promise<ReplyKeyOutcome | undefined>;
+  /** The user's unexpired key (made after `expiredAt`) with its stored reply, if any. */
+  findReplyKey(
+    userId: number,
+    key: string,
+    expiredAt: number,
+  ): Promise<Extract<ReplyKeyOutcome, { kind: 'known' }> | undefined>;
+  /** Stores a reply and links it to the key its message came with, in one step. */
+  insertKeyedReply(message: NewMessage, key: string): Promise<MessageRow | undefined>;
 
   /** The user's notices, oldest first. */
   listNotices(userId: number): Promise<NoticeRow[]>;

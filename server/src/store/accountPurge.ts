@@ -11,6 +11,8 @@ export const accountPurgeSteps: readonly { domain: string; statements: readonly 
   {
     domain: 'conversations',
     statements: [
+      'DELETE FROM reply_keys WHERE user_id = @userId',
+      'DELETE FROM preset_previews WHERE user_id = @userId',
       'DELETE FROM messages WHERE user_id = @userId',
       'DELETE FROM conversations WHERE user_id = @userId',
     ],
@@ -36,6 +38,10 @@ export const accountPurgeSteps: readonly { domain: string; statements: readonly 
     statements: [
       'DELETE FROM tokens WHERE user_id = @userId',
       `DELETE FROM one_time_codes
+       WHERE (kind = 'mobile' AND address = @mobile) OR (kind = 'email' AND address = @email)`,
+      `DELETE FROM code_sends
+       WHERE (kind = 'mobile' AND address = @mobile) OR (kind = 'email' AND address = @email)`,
+      `DELETE FROM code_failures
        WHERE (kind = 'mobile' AND address = @mobile) OR (kind = 'email' AND address = @email)`,
     ],
   },

@@ -171,6 +171,84 @@ export const migrations: Migration[] = [
   },
   {
     id: 4,
+    name: 'how each message ended',
+    up(db) {
+      // Unfinished replies so far were cut off by a closed connection, never stopped on purpose.
+      db.exec(`
+        ALTER TABLE messages ADD COLUMN status TEXT NOT NULL DEFAULT 'done';
+        UPDATE messages SET status = 'interrupted' WHERE finish = 0;
+      `);
+    },
+  },
+  {
+    id: 5,
+    name: 'previews of pre-installed conversations per user',
+    up(db) {
+      db.exec(`
+        CREATE TABLE preset_previews (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+          last_content TEXT NOT NULL,
+          time TEXT NOT NULL,
+          last_time TEXT NOT NULL,
+          PRIMARY KEY (user_id, conversation_id)
+        );
+      `);
+    },
+  },
+  {
+    id: 6,
+    name: 'idempotency keys of sent messages',
+    up(db) {
+      db.exec(`
+        CREATE TABLE reply_keys (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          idempotency_key TEXT NOT NULL,
+          conversation_id INTEGER NOT NULL,
+          fingerprint TEXT NOT NULL,
+          user_message_id INTEGER NOT NULL,
+          reply_message_id INTEGER,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (user_id, idempotency_key)
+        );
+        CREATE INDEX reply_keys_created ON reply_keys(created_at);
+        CREATE INDEX reply_keys_user_created ON reply_keys(user_id, created_at);
+      `);
+    },
+  },
+  {
+    id: 7,
+    name: 'sign-in limits per address',
+    up(db) {
+      db.exec(`
+        CREATE TABLE code_sends (
+          kind TEXT NOT NULL,
+          address TEXT NOT NULL,
+          sent_at INTEGER NOT NULL
+        );
+        CREATE INDEX code_sends_address ON code_sends(kind, address, sent_at);
+
+        CREATE TABLE code_failures (
+          kind TEXT NOT NULL,
+          address TEXT NOT NULL,
+          failures INTEGER NOT NULL,
+          locked_until INTEGER,
+          PRIMARY KEY (kind, address)
+        );
+      `);
+    },
+  },
+  {
+    id: 8,
+    name: 'token lifetimes',
+    up(db) {
+      db.exec('ALTER TABLE tokens ADD COLUMN renewed_at INTEGER');
+      // Tokens from before lifetimes existed get a full one from now, so nobody is signed out.
+      db.prepare('UPDATE tokens SET renewed_at = ?').run(Date.now());
+    },
+  },
+  {
+    id: 9,
     name: 'notice groups and senders who left',
     up(db) {
       db.exec(`

@@ -4,7 +4,10 @@ import type {
   ConversationRow,
   MessageAttachment,
   MessageRow,
+  MessageStatus,
   NoticeRow,
+  PresetPreview,
+  ReplyKeyRow,
   UserRow,
 } from './Store';
 
@@ -90,8 +93,34 @@ export function toMessage(row: Row): MessageRow {
       (item): item is MessageAttachment => typeof item === 'object' && item !== null,
     ),
     finish: row.finish === 1,
+    status: toStatus(row.status),
     time: row.time as string,
     createdAt: row.created_at as string,
+  };
+}
+
+function toStatus(value: unknown): MessageStatus {
+  return value === 'stopped' || value === 'interrupted' ? value : 'done';
+}
+
+export function toPresetPreview(row: Row): PresetPreview {
+  return {
+    conversationId: row.conversation_id as number,
+    lastContent: row.last_content as string,
+    time: row.time as string,
+    lastTime: row.last_time as string,
+  };
+}
+
+export function toReplyKey(row: Row): ReplyKeyRow {
+  return {
+    userId: row.user_id as number,
+    key: row.idempotency_key as string,
+    conversationId: row.conversation_id as number,
+    fingerprint: row.fingerprint as string,
+    userMessageId: row.user_message_id as number,
+    replyMessageId: (row.reply_message_id as number | null) ?? null,
+    createdAt: row.created_at as number,
   };
 }
 

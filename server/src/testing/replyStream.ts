@@ -1,5 +1,5 @@
+import assert from 'node:assert/strict';
 import { StreamLineSplitter, decodePayloadLine } from '@zeltora/protocol';
-
 /** A streamed reply as the client reads it. */
 export interface ReadReply {
   status: number;
@@ -8,6 +8,8 @@ export interface ReadReply {
   pieces: string[];
   text: string;
   done: boolean;
+  /** The reason of the error end line, when the stream ended with one. */
+  error: string | null;
   /** The answer's JSON, for a refusal. */
   json: { message?: string } | null;
 }
@@ -17,10 +19,15 @@ export async function postReply(
   token: string,
   body: unknown,
   signal?: AbortSignal,
+  headers: Record<string, string> = {},
 ): Promise<Response> {
   return fetch(`${url}/api/v1/gpt/message`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json;charset=utf-8' },
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json;charset=utf-8',
+      ...headers,
+    },
     body: typeof body === 'string' ? body : JSON.stringify(body),
     signal,
   });
@@ -33,6 +40,7 @@ export async function readReply(response: Response): Promise<ReadReply> {
     pieces: [],
     text: '',
     done: false,
+    error: null,
     json: null,
   };
   if (!response.headers.get('content-type')?.startsWith('text/event-stream')) {
@@ -45,8 +53,9 @@ export async function readReply(response: Response): Promise<ReadReply> {
     const decoded = decodePayloadLine(line);
     if (decoded.kind === 'invalid') throw decoded.error;
     if (decoded.kind === 'done') result.done = true;
+    if (decoded.kind === 'error') result.error = decoded.reason;
     if (decoded.kind === 'piece') {
-      if (result.done) throw new Error('A piece came after the end line.');
+      if (result.done || result.error !== null) throw new Error('A piece came after the end line.');
       result.pieces.push(decoded.text);
     }
   }
@@ -55,7 +64,7 @@ export async function readReply(response: Response): Promise<ReadReply> {
 }
 
 /** Waits for the first piece of a reply; `rest` then reads the whole reply. */
-export async function firstPiece(response: Response): Promise<{ rest: () => Promise<string> }> {
+export async function firstPiece(response: Response): Promise<{ rest: () => Promise<ReadReply> }> {
   const reader = (response.body as ReadableStream<Uint8Array>).getReader();
   const chunks: Uint8Array[] = [(await reader.read()).value as Uint8Array];
   return {
@@ -64,7 +73,12 @@ export async function firstPiece(response: Response): Promise<{ rest: () => Prom
         chunks.push(next.value);
       }
       const whole = new Response(Buffer.concat(chunks), { headers: response.headers });
-      return (await readReply(whole)).text;
+      return readReply(whole);
     },
   };
+}
+
+export async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setTimeout(r, 10));
+  assert.ok(check(), 'the condition never held');
 }

@@ -3,7 +3,7 @@ import type { RootContent } from 'hast';
 import * as Clipboard from 'expo-clipboard';
 import { StyleSheet } from 'react-native';
 
-import { GlobalController } from '../../controllers/GlobalController';
+import type { PluginRecord } from '../../controllers/records';
 import { showToast } from '../../platform/notify';
 import { apiBaseUrl } from '../../utils/serviceAddress';
 import { atomOneDarkTheme } from './atomOneDark';
@@ -12,16 +12,10 @@ import { _convert } from './MyHighlightView';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('../../platform/notify', () => ({ showToast: jest.fn() }));
-jest.mock('./highlightLanguages', () => ({
-  GRAMMARS: jest
-    .requireActual('./grammarsForJest')
-    .requiredGrammars(jest.requireActual('./highlightLanguages').GRAMMARS),
-}));
 
 function builderWithPlugins(): CodeElementBuilder {
-  const global = new GlobalController();
-  global.plugins = [{ pluginName: 'getWeather', pluginIcon: '/icons/weather.svg' }];
-  return new CodeElementBuilder(global);
+  const plugins: PluginRecord[] = [{ pluginName: 'getWeather', pluginIcon: '/icons/weather.svg' }];
+  return new CodeElementBuilder((name) => plugins.find((plugin) => plugin.pluginName === name));
 }
 
 function show(element: CodeElement) {

@@ -3,8 +3,8 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { GlobalController } from '../../controllers/GlobalController';
-import { argbToColor, colorUtil, withOpacity } from '../../utils/ColorUtil';
+import type { PluginRecord } from '../../controllers/records';
+import { colorUtil, withOpacity, NamedColors } from '../../utils/ColorUtil';
 import { CodeHightLightView } from './CodeHightLightView';
 import { PluginIcon } from './PluginIcon';
 
@@ -20,15 +20,17 @@ export interface CodeElement {
 
 const CALL_FUNCTION = 'call-function';
 const DONE_FLAG = '!end';
-const GREY = argbToColor(0xff9e9e9e);
 
 function thinBorderColor(): string {
-  return colorUtil().isDark ? '#00000000' : withOpacity(GREY, 10);
+  return colorUtil().isDark ? NamedColors.transparent : withOpacity(NamedColors.grey, 10);
 }
+
+/** The plug-in of a name, from the app's list; undefined when the list has none. */
+export type FindPlugin = (pluginName: string) => PluginRecord | undefined;
 
 /** Draws inline code, plug-in calls and code blocks of a message. */
 export class CodeElementBuilder {
-  constructor(readonly globalController: GlobalController) {}
+  constructor(readonly findPlugin: FindPlugin) {}
 
   visitElementAfter(element: CodeElement): ReactElement {
     const language = element.className?.slice('language-'.length) ?? 'plaintext';
@@ -84,7 +86,7 @@ const PluginCallCard = observer(function PluginCallCard({
   const colors = colorUtil();
   const name = pluginCallName(text);
   // A reply may name a plug-in that the list does not hold: the card shows the name it gave.
-  const plugin = builder.globalController.getByFunctionName(name);
+  const plugin = builder.findPlugin(name);
   const done = text.includes(DONE_FLAG);
   return (
     <View
@@ -106,7 +108,7 @@ const PluginCallCard = observer(function PluginCallCard({
         <MaterialIcons
           name={done ? 'check-circle' : 'timer'}
           size={12}
-          color={done ? '#4CAF50FF' : '#2196F3FF'}
+          color={done ? NamedColors.green : NamedColors.blue}
         />
         <Text style={styles.state}>{done ? 'Completed!' : 'Running...'}</Text>
       </View>
@@ -134,5 +136,5 @@ const styles = StyleSheet.create({
   },
   cardLine: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
   pluginName: { fontSize: 14, flexShrink: 1 },
-  state: { color: GREY, fontSize: 12 },
+  state: { color: NamedColors.grey, fontSize: 12 },
 });

@@ -4,7 +4,7 @@ import { useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { push } from '../../platform/navigation';
-import { withOpacity } from '../../utils/ColorUtil';
+import { withOpacity, NamedColors } from '../../utils/ColorUtil';
 import { HTTPUtils } from '../../utils/HTTPUtils';
 
 const SIGNATURE = 'sig=';
@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
     borderRadius: 5,
     overflow: 'hidden',
-    backgroundColor: withOpacity('#000000FF', 12),
+    backgroundColor: withOpacity(NamedColors.black, 12),
     marginVertical: 4,
   },
   pending: { width: 160, height: 120 },

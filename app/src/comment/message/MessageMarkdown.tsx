@@ -4,7 +4,7 @@ import type { MarkedStyles } from 'react-native-marked';
 import Parser from 'react-native-marked/dist/module/lib/Parser';
 import getStyles from 'react-native-marked/dist/module/theme/styles';
 
-import type { GlobalController } from '../../controllers/GlobalController';
+import type { FindPlugin } from './CodeElementBuilder';
 import { MarkdownBlockSplitter, type MarkdownBlock } from './markdownBlocks';
 import { MessageRenderer } from './MessageRenderer';
 
@@ -50,7 +50,8 @@ const MarkdownBlockView = memo(
 
 export interface MessageMarkdownProps extends MarkdownLook {
   markdown: string;
-  globalController: GlobalController;
+  /** Finds the plug-in that a call card names. */
+  findPlugin: FindPlugin;
 }
 
 // Blocks are drawn in groups, so that a redraw of a long reply compares a few groups rather
@@ -90,14 +91,14 @@ const BlockGroup = memo(function BlockGroup({ blocks, drawers }: BlockGroupProps
  */
 export function MessageMarkdown({
   markdown,
-  globalController,
+  findPlugin,
   styles,
   colorScheme,
 }: MessageMarkdownProps) {
   const [splitter] = useState(() => new MarkdownBlockSplitter());
   const [renderers] = useState<Renderers>(() => ({
-    highlighted: new MessageRenderer(globalController, true),
-    plain: new MessageRenderer(globalController, false),
+    highlighted: new MessageRenderer(findPlugin, true),
+    plain: new MessageRenderer(findPlugin, false),
   }));
   const drawers = useMemo(
     () => drawersOf(renderers, { styles, colorScheme }),

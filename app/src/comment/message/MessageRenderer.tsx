@@ -2,9 +2,8 @@ import { Fragment, type ReactNode } from 'react';
 import { Dimensions, Text, type TextStyle, type ViewStyle } from 'react-native';
 import { Renderer } from 'react-native-marked';
 
-import type { GlobalController } from '../../controllers/GlobalController';
 import { openUrl } from '../../platform/urlLauncher';
-import { CodeElementBuilder } from './CodeElementBuilder';
+import { CodeElementBuilder, type FindPlugin } from './CodeElementBuilder';
 import { ImageElementBuilder } from './ImageElementBuilder';
 import { linkActionOf } from './linkRule';
 import { MessageTable } from './MessageTable';
@@ -40,11 +39,11 @@ export class MessageRenderer extends Renderer {
   private nextKey = 0;
 
   constructor(
-    globalController: GlobalController,
+    findPlugin: FindPlugin,
     private readonly highlight: boolean,
   ) {
     super({ selectable: true });
-    this.codeBuilder = new CodeElementBuilder(globalController);
+    this.codeBuilder = new CodeElementBuilder(findPlugin);
   }
 
   /**

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { showToast } from '../../platform/notify';
-import { argbToColor, withOpacity } from '../../utils/ColorUtil';
+import { withOpacity, NamedColors } from '../../utils/ColorUtil';
 import { atomOneDarkTheme, type HighlightTheme } from './atomOneDark';
 import { highlightNodes, isLanguageLoaded, loadLanguage } from './highlighter';
 
@@ -17,7 +17,6 @@ export interface HighlightSpan {
 }
 
 const TAB = ' '.repeat(8);
-const GREY = argbToColor(0xff9e9e9e);
 const INSETS = 8;
 
 const themeStyles = new WeakMap<HighlightTheme, Map<string, TextStyle | undefined>>();
@@ -120,16 +119,21 @@ export function MyHighlightView({ code, language, highlight = true }: MyHighligh
   };
 
   return (
-    <View style={[styles.box, { backgroundColor: theme.root?.backgroundColor ?? '#FFFFFFFF' }]}>
+    <View
+      style={[styles.box, { backgroundColor: theme.root?.backgroundColor ?? NamedColors.white }]}
+    >
       <View style={styles.header}>
         <Text style={styles.headerText}>{language}</Text>
         <Pressable accessibilityRole="button" onPress={copy} style={styles.copy} hitSlop={8}>
-          <MaterialIcons name="content-copy" size={12} color={GREY} />
+          <MaterialIcons name="content-copy" size={12} color={NamedColors.grey} />
           <Text style={styles.headerText}>Copy</Text>
         </Pressable>
       </View>
       <ScrollView horizontal contentContainerStyle={styles.code}>
-        <Text selectable style={[styles.codeText, { color: theme.root?.color ?? '#000000FF' }]}>
+        <Text
+          selectable
+          style={[styles.codeText, { color: theme.root?.color ?? NamedColors.black }]}
+        >
           {spans}
         </Text>
       </ScrollView>
@@ -145,9 +149,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 10,
     paddingVertical: 4,
-    backgroundColor: withOpacity('#000000FF', 30),
+    backgroundColor: withOpacity(NamedColors.black, 30),
   },
-  headerText: { color: GREY, fontSize: 12 },
+  headerText: { color: NamedColors.grey, fontSize: 12 },
   copy: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   code: { padding: INSETS },
   codeText: { fontFamily: 'monospace', fontSize: 14 },

@@ -1,3 +1,5 @@
+import { observer } from 'mobx-react-lite';
+
 import { NetworkIcon } from '../NetworkIcon';
 import { colorUtil } from '../../utils/ColorUtil';
 import { apiBaseUrl } from '../../utils/serviceAddress';
@@ -8,7 +10,7 @@ export function pluginIconUrl(icon: string): string {
 }
 
 /** A plug-in's 20 by 20 icon in a call card; the error icon when it has none or it cannot load. */
-export function PluginIcon({ icon }: { icon: string | undefined }) {
+export const PluginIcon = observer(function PluginIcon({ icon }: { icon: string | undefined }) {
   return (
     <NetworkIcon
       url={icon ? pluginIconUrl(icon) : undefined}
@@ -17,4 +19,4 @@ export function PluginIcon({ icon }: { icon: string | undefined }) {
       errorIconColor={colorUtil().getTextDefaultColor()}
     />
   );
-}
+});

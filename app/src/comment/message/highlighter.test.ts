@@ -1,9 +1,3 @@
-jest.mock('./highlightLanguages', () => ({
-  GRAMMARS: jest
-    .requireActual('./grammarsForJest')
-    .requiredGrammars(jest.requireActual('./highlightLanguages').GRAMMARS),
-}));
-
 import { highlightNodes, isLanguageLoaded, loadLanguage } from './highlighter';
 
 describe('highlighter', () => {

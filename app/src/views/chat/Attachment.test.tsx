@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createAudioPlayer } from 'expo-audio';
-import { observable, runInAction } from 'mobx';
+import { observable } from 'mobx';
 
 import type { AttachmentRecord } from '../../controllers/records';
 import { push } from '../../platform/navigation';
 import { showToast } from '../../platform/notify';
 import { HTTPUtils } from '../../utils/HTTPUtils';
-import { Attachment, millisecondsToTime, SoundPlayerStateMap, soundPlayer } from './Attachment';
-import { failedVoices } from './voiceInput';
+import { remove } from '../../platform/registry';
+import { Attachment, millisecondsToTime } from './Attachment';
+import { VoiceController, voiceController } from './VoiceController';
 
 jest.mock('../../platform/navigation', () => ({ push: jest.fn() }));
 jest.mock('../../platform/notify', () => ({ showToast: jest.fn(), showBanner: jest.fn() }));
@@ -34,8 +35,8 @@ async function tap(text: string, index = 0) {
 }
 
 afterEach(async () => {
-  await soundPlayer().stopPlayer();
-  runInAction(() => SoundPlayerStateMap.clear());
+  await voiceController().soundPlayer().stopPlayer();
+  remove(VoiceController);
   jest.clearAllMocks();
 });
 
@@ -87,7 +88,7 @@ describe('what an attachment shows', () => {
   it('a recording that could not be sent offers a retry and a removal', () => {
     const failed = voice('', { failed: true, uploading: false });
     const actions = { retry: jest.fn(), remove: jest.fn() };
-    failedVoices.set(failed, actions);
+    voiceController().setFailedVoice(failed, actions);
     render(<Attachment attachment={failed} />);
     expect(screen.getByText('Not sent')).toBeTruthy();
     fireEvent.press(screen.getByText('Retry'));

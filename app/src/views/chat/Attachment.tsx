@@ -1,18 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AttachmentRecord } from '../../controllers/records';
 import { push } from '../../platform/navigation';
 import { showToast } from '../../platform/notify';
-import { createSoundPlayer, type SoundCodec, type SoundPlayer } from '../../platform/soundPlayer';
-import { colorUtil } from '../../utils/ColorUtil';
+import type { SoundCodec, SoundPlayer } from '../../platform/soundPlayer';
+import { colorUtil, NamedColors, withOpacity } from '../../utils/ColorUtil';
 import { HTTPUtils } from '../../utils/HTTPUtils';
-import { failedVoices } from './voiceInput';
+import { voiceController } from './VoiceController';
+import { logFailure } from '../../utils/failure';
 
-const TINT = '#0000001A';
+const TINT = withOpacity(NamedColors.black, 10);
 const ICON_SIZE = 15;
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
@@ -34,22 +34,9 @@ export function codecOf(attachment: AttachmentRecord): SoundCodec {
   return attachment.audioType === 'wav' ? 'pcm16WAV' : 'aacADTS';
 }
 
-/** For each recording address that was started: whether it plays now. */
-export const SoundPlayerStateMap = observable.map<string, boolean>();
-
-let sharedPlayer: SoundPlayer | undefined;
-
-/** The one player of voice recordings, made on first use and kept for the life of the app. */
-export function soundPlayer(): SoundPlayer {
-  sharedPlayer ??= createSoundPlayer();
-  return sharedPlayer;
-}
-
 function playbackFailed(address: string, reason: unknown): void {
-  console.log(
-    `A recording could not be played: ${reason instanceof Error ? reason.message : reason}`,
-  );
-  runInAction(() => SoundPlayerStateMap.set(address, false));
+  logFailure('A recording could not be played', reason);
+  voiceController().setPlaying(address, false);
   showToast('This recording cannot be played');
 }
 
@@ -60,22 +47,21 @@ function playbackFailed(address: string, reason: unknown): void {
 export async function _onVoiceTap(
   address: string,
   codec: SoundCodec,
-  player: SoundPlayer = soundPlayer(),
+  player: SoundPlayer = voiceController().soundPlayer(),
 ): Promise<void> {
+  const voices = voiceController();
   if (player.isPlaying) {
     await player.stopPlayer();
-    const wasThis = SoundPlayerStateMap.get(address) === true;
-    runInAction(() => {
-      for (const key of SoundPlayerStateMap.keys()) SoundPlayerStateMap.set(key, false);
-    });
+    const wasThis = voices.isPlaying(address);
+    voices.stopAll();
     if (wasThis) return;
   }
   if (player.isOpen) await player.close();
   await player.open();
-  runInAction(() => SoundPlayerStateMap.set(address, true));
+  voices.setPlaying(address, true);
   try {
     await player.startPlayer(address, codec, {
-      onFinished: () => runInAction(() => SoundPlayerStateMap.set(address, false)),
+      onFinished: () => voices.setPlaying(address, false),
       onFailed: (reason) => playbackFailed(address, reason),
     });
   } catch (error) {
@@ -133,7 +119,7 @@ function Picture({ address }: { address: string }) {
 
 const VoiceRow = observer(function VoiceRow({ attachment }: { attachment: AttachmentRecord }) {
   const address = HTTPUtils.getNetworkImageUrl(attachment.url);
-  const playing = SoundPlayerStateMap.get(address) === true;
+  const playing = voiceController().isPlaying(address);
   const color = colorUtil().getTextDefaultColor();
   return (
     <Pressable
@@ -159,7 +145,7 @@ const FailedVoiceRow = observer(function FailedVoiceRow({
   attachment: AttachmentRecord;
 }) {
   const color = colorUtil().getTextDefaultColor();
-  const actions = failedVoices.get(attachment);
+  const actions = voiceController().failedVoiceOf(attachment);
   return (
     <View style={styles.box}>
       <Ionicons name="alert-circle-outline" size={ICON_SIZE} color={color} />

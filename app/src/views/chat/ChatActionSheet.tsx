@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colorUtil, withOpacity } from '../../utils/ColorUtil';
+import { colorUtil, withOpacity, NamedColors } from '../../utils/ColorUtil';
 
 export interface SheetAction {
   label: string;
@@ -19,8 +19,7 @@ export interface ChatActionSheetProps {
 }
 
 // The system's own action-sheet colours, the same in both themes.
-const DESTRUCTIVE_RED = '#FF3B30FF';
-const DIVIDER = '#8E8E9366';
+const DIVIDER = withOpacity(NamedColors.separatorGrey, 40);
 
 /** An iOS-style action sheet: the actions in one rounded group, "Cancel" apart below them. */
 export const ChatActionSheet = observer(function ChatActionSheet({
@@ -36,7 +35,7 @@ export const ChatActionSheet = observer(function ChatActionSheet({
       <Pressable
         accessibilityLabel="Close"
         onPress={onCancel}
-        style={[styles.backdrop, { backgroundColor: withOpacity('#000000', 40) }]}
+        style={[styles.backdrop, { backgroundColor: withOpacity(NamedColors.black, 40) }]}
       />
       <View style={[styles.sheet, { paddingBottom: insets.bottom + 8 }]}>
         <View style={[styles.group, surface]}>
@@ -54,7 +53,11 @@ export const ChatActionSheet = observer(function ChatActionSheet({
               <Text
                 style={[
                   styles.label,
-                  { color: action.destructive ? DESTRUCTIVE_RED : colors.getTextDefaultColor() },
+                  {
+                    color: action.destructive
+                      ? NamedColors.destructiveRed
+                      : colors.getTextDefaultColor(),
+                  },
                 ]}
               >
                 {action.label}

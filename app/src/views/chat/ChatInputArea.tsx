@@ -1,18 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colorUtil } from '../../utils/ColorUtil';
+import { colorUtil, NamedColors } from '../../utils/ColorUtil';
 import { HTTPUtils } from '../../utils/HTTPUtils';
 import { ChatActionPanel } from './ChatActionPanel';
 import type { InputController } from './InputController';
 
-const VIOLET = '#A578FFFF';
 const LINE_HEIGHT = 20;
 const MAX_LINES = 8;
 
@@ -62,7 +60,7 @@ export const ChatInputArea = observer(function ChatInputArea({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={store.voiceMode ? 'Keyboard' : 'Voice input'}
-          onPress={() => runInAction(() => (store.voiceMode = !store.voiceMode))}
+          onPress={store.toggleVoiceMode}
           hitSlop={6}
           style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
         >
@@ -85,7 +83,7 @@ export const ChatInputArea = observer(function ChatInputArea({
               ref={inputRef}
               testID="chat.input.text"
               value={store.inputText}
-              onChangeText={(text) => runInAction(() => (store.inputText = text))}
+              onChangeText={store.setInputText}
               placeholder="Type a message"
               placeholderTextColor={colors.getTextLiteColor()}
               multiline
@@ -138,7 +136,7 @@ const PendingImage = observer(function PendingImage({ store }: { store: InputCon
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Remove picture"
-        onPress={() => runInAction(() => (store.pendingImage = ''))}
+        onPress={() => store.setPendingImage('')}
         style={styles.remove}
       >
         <MaterialIcons name="delete" size={18} color="#FFFFFF" />
@@ -157,11 +155,11 @@ const styles = StyleSheet.create({
     height: 40,
     paddingHorizontal: 16,
     borderRadius: 20,
-    backgroundColor: VIOLET,
+    backgroundColor: NamedColors.violet,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sendText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  sendText: { color: NamedColors.white, fontSize: 16, fontWeight: '600' },
   holdToTalk: {
     flex: 1,
     height: 40,
@@ -170,7 +168,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  holdToTalkText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', userSelect: 'none' },
+  holdToTalkText: { color: NamedColors.white, fontSize: 16, fontWeight: '600', userSelect: 'none' },
   preview: { width: 80, height: 80, marginLeft: 10, marginBottom: 8 },
   previewImage: { width: 80, height: 80, borderRadius: 10 },
   remove: {
@@ -180,7 +178,7 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: VIOLET,
+    backgroundColor: NamedColors.violet,
     alignItems: 'center',
     justifyContent: 'center',
   },

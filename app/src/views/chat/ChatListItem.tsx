@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatRecord } from '../../controllers/records';
-import { colorUtil } from '../../utils/ColorUtil';
+import { colorUtil, NamedColors } from '../../utils/ColorUtil';
 
 /** What one entry of the conversation list shows. */
 export interface ChatListEntry {
@@ -28,8 +28,6 @@ export function unreadBadgeText(count: number): string {
 }
 
 // Not a theme colour: the badge is red in both themes.
-const BADGE_RED = '#F44336FF';
-const WHITE = '#FFFFFFFF';
 export const AVATAR_SIZE = 46;
 
 function ChatListItemView<R extends ChatRecord>({
@@ -88,9 +86,9 @@ const styles = StyleSheet.create({
     height: 20,
     paddingHorizontal: 6,
     borderRadius: 10,
-    backgroundColor: BADGE_RED,
+    backgroundColor: NamedColors.badgeRed,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: WHITE, fontSize: 11, fontWeight: '700' },
+  badgeText: { color: NamedColors.white, fontSize: 11, fontWeight: '700' },
 });

@@ -206,6 +206,21 @@ describe('ChatSettingPage', () => {
       fireEvent(screen.getByLabelText('World Clock'), 'valueChange', false);
       expect(held.plugin).toEqual([]);
     });
+
+    it("shows and switches the screen's own record while another conversation is selected", async () => {
+      const held = await open(custom({ id: 5, plugin: ['World Clock'] }));
+      const other = custom({ id: 6, plugin: [] });
+      runInAction(() => {
+        controller.customChatList.push(other);
+        controller.selectChatInfo(controller.customChatList.at(-1)!);
+      });
+      await settle();
+      expect(screen.getByLabelText('World Clock').props.value).toBe(true);
+      fireEvent(screen.getByLabelText('Calculator'), 'valueChange', true);
+      expect(held.plugin).toEqual(['Calculator', 'World Clock']);
+      expect(controller.customChatList.at(-1)!.plugin).toEqual([]);
+      expect(screen.getByLabelText('Calculator').props.value).toBe(true);
+    });
   });
 
   describe('saving to the service', () => {

@@ -5,7 +5,6 @@ import { useState } from 'react';
 import { MyAppBar, MyScaffold } from '../../comment/MyAppBar';
 import { globalController } from '../../controllers/GlobalController';
 import type { RootStackParamList } from '../../platform/navigation';
-import { findChatRecord } from './ChatingPage';
 import { ChatSettingForm } from './setup/ChatSettingForm';
 import { ChatSetupBody } from './setup/ChatSetupBody';
 import { SetupTitle } from './setup/SetupTitle';
@@ -16,7 +15,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ChatSettingPage'>;
 export const ChatSettingPage = observer(function ChatSettingPage({ route }: Props) {
   const global = globalController();
   const [form] = useState(() => {
-    const record = findChatRecord(global, route.params.chatId);
+    const record = global.findChat(route.params.chatId);
     return record && new ChatSettingForm(global, record);
   });
   // The subtitle names the conversation as it was when the screen opened.

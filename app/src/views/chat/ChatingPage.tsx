@@ -1,13 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View, type TextInput } from 'react-native';
 
 import { getFilterWidget } from '../../comment/appBarBackground';
 import { MyAppBar, MyScaffold } from '../../comment/MyAppBar';
-import { globalController, type GlobalController } from '../../controllers/GlobalController';
-import type { ChatRecord } from '../../controllers/records';
+import { globalController } from '../../controllers/GlobalController';
 import { pickImage, type ImageSource } from '../../platform/imagePicker';
 import type { RootStackParamList } from '../../platform/navigation';
 import { createRecorder } from '../../platform/recorder';
@@ -21,20 +19,9 @@ import { RecordingOverlay } from './RecordingOverlay';
 import { sendMsg } from './sendMsg';
 import { Util } from './Util';
 import { _onVoiceCancel, _onVoicePressDown, _onVoicePressEnd, type VoiceInput } from './voiceInput';
+import { logFailure } from '../../utils/failure';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChatingPage'>;
-
-/**
- * The very conversation record the lists hold: the selected one when it is the one asked for,
- * else the list entry with that id.
- */
-export function findChatRecord(global: GlobalController, chatId: string): ChatRecord | undefined {
-  const selected = global.selectedChat;
-  if (selected.id !== undefined && String(selected.id) === chatId) return selected as ChatRecord;
-  return [...global.chatList, ...global.customChatList].find(
-    (record) => String(record.id) === chatId,
-  );
-}
 
 /** Loads the page before the oldest loaded message; the store guards against a second one. */
 export function _loadMoreData(store: InputController): void {
@@ -46,12 +33,10 @@ async function attachPicture(store: InputController, source: ImageSource): Promi
     const image = await pickImage(source);
     if (!image) return;
     const key = await Util.uploadFile(image);
-    runInAction(() => (store.pendingImage = key));
+    store.setPendingImage(key);
   } catch (error) {
     // The HTTP client has told the user; the pending picture stays as it was.
-    console.log(
-      `The picture could not be attached: ${error instanceof Error ? error.message : error}`,
-    );
+    logFailure('The picture could not be attached', error);
   }
 }
 
@@ -84,7 +69,7 @@ function conversationStore(navigation: Props['navigation'], routeKey: string): I
 export const ChatingPage = observer(function ChatingPage({ route, navigation }: Props) {
   const { chatId } = route.params;
   const global = globalController();
-  const chat = findChatRecord(global, chatId);
+  const chat = global.findChat(chatId);
   // Opened before the first drawing, so the messages of the conversation shown before never
   // appear here, not even for one frame.
   const [store] = useState(() => {

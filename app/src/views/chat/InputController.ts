@@ -1,8 +1,11 @@
-import { makeAutoObservable, runInAction, toJS } from 'mobx';
+import type { StreamLine } from '@zeltora/protocol';
+import { makeAutoObservable, observable, runInAction, toJS } from 'mobx';
 import { Keyboard, type EmitterSubscription } from 'react-native';
 
 import type { AttachmentRecord, MessageRecord } from '../../controllers/records';
+import { logFailure } from '../../utils/failure';
 import { HTTPUtils } from '../../utils/HTTPUtils';
+import { isRecord } from '../../utils/isRecord';
 import { Util } from './Util';
 
 const PAGE_SIZE = 20;
@@ -13,16 +16,9 @@ export interface LoadMessageOptions {
   callback?: () => void;
 }
 
-function logError(what: string, error: unknown): void {
-  console.log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
-}
-
 function cacheFileName(chatId: string): string {
   return `chats/${chatId}.json`;
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function attachmentsOf(element: Record<string, unknown>): AttachmentRecord[] {
   return (element.attachments ?? []) as AttachmentRecord[];
@@ -50,7 +46,7 @@ function cachedRecords(text: string): MessageRecord[] {
     const value: unknown = JSON.parse(text);
     if (!Array.isArray(value)) throw new Error('not a list');
     for (const element of value) {
-      if (!isObject(element)) throw new Error('not a record');
+      if (!isRecord(element)) throw new Error('not a record');
       records.push({
         attachments: attachmentsOf(element),
         content: element.content as string,
@@ -134,7 +130,7 @@ export class InputController {
     try {
       text = await Util.readFile(cacheFileName(chatId));
     } catch (error) {
-      logError('Cached messages could not be read', error);
+      logFailure('Cached messages could not be read', error);
     }
     if (opening !== this._opening) return;
     if (text !== '') {
@@ -156,11 +152,11 @@ export class InputController {
     try {
       page = (await HTTPUtils.HTTP.get<unknown>(path)).data;
     } catch (error) {
-      logError('Messages could not be loaded', error);
+      logFailure('Messages could not be loaded', error);
       return;
     }
     if (opening !== this._opening) return;
-    if (!Array.isArray(page) || !page.every(isObject)) {
+    if (!Array.isArray(page) || !page.every(isRecord)) {
       console.warn('The message page is not a list of records and is ignored');
       return;
     }
@@ -197,8 +193,129 @@ export class InputController {
     if (this.messages.length === 0) return Promise.resolve();
     const text = JSON.stringify(toJS(this.messages.slice(-CACHED_COUNT)));
     return Util.writeFile(cacheFileName(this.chatId), text).catch((error: unknown) =>
-      logError('Messages could not be cached', error),
+      logFailure('Messages could not be cached', error),
     );
+  }
+
+  setInputText(text: string): void {
+    this.inputText = text;
+  }
+
+  toggleVoiceMode(): void {
+    this.voiceMode = !this.voiceMode;
+  }
+
+  /** The uploaded picture that goes with the next typed message; "" for none. */
+  setPendingImage(key: string): void {
+    this.pendingImage = key;
+  }
+
+  appendMessage(message: MessageRecord): void {
+    this.messages.push(message);
+  }
+
+  /**
+   * The typed text, with the pending picture, becomes a user message at the end of the list;
+   * the input is empty again. A recording still on its way stays with its own voice message.
+   */
+  takeTypedMessage(time: string): MessageRecord {
+    const message: MessageRecord = observable({
+      attachments: this.pendingImage === '' ? [] : [{ type: 'image', url: this.pendingImage }],
+      content: this.inputText,
+      finish: true,
+      role: 'user',
+      time,
+    });
+    this.pendingImage = '';
+    this.inputText = '';
+    this.messages.push(message);
+    return message;
+  }
+
+  /**
+   * The voice message in the list goes out. A pending picture waits for the next typed message
+   * rather than going out with nobody seeing it.
+   */
+  takeVoiceMessage(): void {
+    this.pendingVoice = undefined;
+    this.inputText = '';
+  }
+
+  /**
+   * Grows a streamed reply by one network chunk's lines in one change, so that a burst of pieces
+   * costs one redraw. `onDone` runs inside the same change at each end line.
+   */
+  takeReplyLines(reply: MessageRecord, lines: readonly StreamLine[], onDone: () => void): void {
+    for (const line of lines) {
+      switch (line.kind) {
+        case 'piece':
+          // Pieces after the end still count: the server decides when it has said everything.
+          reply.content += line.text;
+          break;
+        case 'done':
+          reply.finish = true;
+          onDone();
+          break;
+        case 'invalid':
+          console.log(`A reply line could not be read: ${line.error.message}`);
+          break;
+        case 'skip':
+          break;
+      }
+    }
+  }
+
+  /** The press on "Hold to Talk" begins: the overlay shows. */
+  beginRecording(): void {
+    this.inputText = '';
+    this.recording = true;
+    this.recordStartTime = Date.now();
+  }
+
+  /** The press ends: the overlay goes, and the recording's length is known. */
+  endRecording(): void {
+    this.recording = false;
+    this.recordEndTime = Date.now();
+  }
+
+  /** The hold ended with its screen: the overlay goes, nothing is measured. */
+  cancelRecording(): void {
+    this.recording = false;
+  }
+
+  /** A voice message shows at once while its recording uploads. */
+  addVoiceMessage(message: MessageRecord, attachment: AttachmentRecord): void {
+    this.pendingVoice = attachment;
+    this.messages.push(message);
+  }
+
+  setVoiceUploaded(attachment: AttachmentRecord, key: string): void {
+    attachment.url = key;
+  }
+
+  /** The recording was heard: its text goes along with it to the model. */
+  setVoiceHeard(message: MessageRecord, attachment: AttachmentRecord, text: string): void {
+    attachment.extra = { text };
+    attachment.uploading = false;
+    delete attachment.failed;
+    message.attachments = [attachment];
+  }
+
+  markVoiceFailed(attachment: AttachmentRecord): void {
+    attachment.uploading = false;
+    attachment.failed = true;
+  }
+
+  markVoiceRetrying(attachment: AttachmentRecord): void {
+    attachment.uploading = true;
+    attachment.failed = false;
+  }
+
+  /** Takes a voice message that was not sent out of the list. */
+  removeVoiceMessage(message: MessageRecord, attachment: AttachmentRecord): void {
+    const index = this.messages.indexOf(message);
+    if (index >= 0) this.messages.splice(index, 1);
+    if (this.pendingVoice === attachment) this.pendingVoice = undefined;
   }
 
   showActionPlanView(): void {

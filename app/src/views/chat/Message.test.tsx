@@ -15,12 +15,6 @@ import { apiBaseUrl } from '../../utils/serviceAddress';
 import type { ChatRecord, MessageRecord } from '../../controllers/records';
 import { getFunctionParseString, Message } from './Message';
 
-jest.mock('../../comment/message/highlightLanguages', () => ({
-  GRAMMARS: jest
-    .requireActual('../../comment/message/grammarsForJest')
-    .requiredGrammars(jest.requireActual('../../comment/message/highlightLanguages').GRAMMARS),
-}));
-
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('../../platform/urlLauncher', () => ({ openUrl: jest.fn(async () => undefined) }));
 jest.mock('../../platform/navigation', () => ({ push: jest.fn() }));

@@ -1,3 +1,4 @@
+import { isCallDone, replacePluginCalls } from '@zeltora/protocol';
 import { observer } from 'mobx-react-lite';
 import { memo, useMemo } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -9,30 +10,21 @@ import { MessageMarkdown } from '../../comment/message/MessageMarkdown';
 import { useThrottledContent } from '../../comment/message/useThrottledContent';
 import { globalController } from '../../controllers/GlobalController';
 import type { ChatRecord, MessageRecord } from '../../controllers/records';
-import { ColorUtil, colorUtil, withOpacity, type Color } from '../../utils/ColorUtil';
+import { colorUtil, withOpacity, type Color, NamedColors } from '../../utils/ColorUtil';
 import { HTTPUtils } from '../../utils/HTTPUtils';
 import { Attachment } from './Attachment';
 
 const AVATAR_SIZE = 40;
-const WHITE = ColorUtil.rgbToColor(255, 255, 255);
-const GREY = ColorUtil.rgbToColor(158, 158, 158);
-const CALL_MARKER = /\[\[gpt-fun-call\((.*?)\)(.*?)\]\]/gs;
-const RUNNING_MARKER = /\[\[gpt-fun-call\((.*?)\)\n?running/gs;
 
 function callBlock(name: string, flag: string): string {
   return '```call-function\n' + name + flag + '\n```';
 }
 
-/**
- * Rewrites the plug-in call markers of a message into `call-function` code blocks. One pass
- * per kind of marker: this runs on the whole reply each time it grows.
- */
+/** Rewrites the plug-in call markers of a message into `call-function` code blocks. */
 export function getFunctionParseString(content: string): string {
-  return content
-    .replace(CALL_MARKER, (_whole, name: string, status: string) =>
-      callBlock(name, status.includes('done') ? '!end' : ''),
-    )
-    .replace(RUNNING_MARKER, (_whole, name: string) => callBlock(name, ''));
+  return replacePluginCalls(content, (call) =>
+    callBlock(call.pluginName, isCallDone(call) ? '!end' : ''),
+  );
 }
 
 /** The Markdown look of a message: white text on the user's bubbles, the theme's on replies. */
@@ -41,15 +33,15 @@ export function getMarkdownStyle(context: {
   /** The theme's default text colour, which replies use. */
   textDefaultColor: Color;
 }): MarkedStyles {
-  const color = context.isUser ? WHITE : context.textDefaultColor;
+  const color = context.isUser ? NamedColors.white : context.textDefaultColor;
   const text = { color };
   return {
     hr: {
       borderBottomWidth: 0,
       borderTopWidth: 1,
-      borderTopColor: withOpacity(GREY, 25),
+      borderTopColor: withOpacity(NamedColors.grey, 25),
     },
-    code: { backgroundColor: '#00000000' },
+    code: { backgroundColor: NamedColors.transparent },
     codespan: text,
     text,
     li: text,
@@ -144,7 +136,7 @@ const MessageContent = memo(function MessageContent({
   return (
     <MessageMarkdown
       markdown={markdown}
-      globalController={globalController()}
+      findPlugin={globalController().getByFunctionName}
       styles={styles}
       colorScheme={isDark ? 'dark' : 'light'}
     />

@@ -10,9 +10,9 @@ import { popRoute, type RootStackParamList } from '../../platform/navigation';
 import { ChatSetupBody } from './setup/ChatSetupBody';
 import { NewChatForm } from './setup/NewChatForm';
 import { SetupTitle } from './setup/SetupTitle';
+import { NamedColors } from '../../utils/ColorUtil';
 
 // The floating button's own colour: the active violet at full opacity.
-const BUTTON_VIOLET = '#A578FFFF';
 const BUTTON_HEIGHT = 48;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'NewChatPage'>;
@@ -80,10 +80,10 @@ const styles = StyleSheet.create({
   button: {
     height: BUTTON_HEIGHT,
     borderRadius: BUTTON_HEIGHT / 2,
-    backgroundColor: BUTTON_VIOLET,
+    backgroundColor: NamedColors.violet,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
-  buttonText: { color: '#FFFFFFFF', fontSize: 16, fontWeight: '600' },
+  buttonText: { color: NamedColors.white, fontSize: 16, fontWeight: '600' },
 });

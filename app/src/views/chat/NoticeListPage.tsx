@@ -8,7 +8,7 @@ import { MyAppBar, MyScaffold } from '../../comment/MyAppBar';
 import { globalController, type GlobalController } from '../../controllers/GlobalController';
 import type { NoticeRecord } from '../../controllers/records';
 import type { RootStackParamList } from '../../platform/navigation';
-import { ColorUtil, colorUtil } from '../../utils/ColorUtil';
+import { NamedColors, colorUtil } from '../../utils/ColorUtil';
 import { ChatActionSheet } from './ChatActionSheet';
 import { EntryAnimation } from './EntryAnimation';
 import { deleteNotice, openNotice, runNoticeMenu } from './notice/noticeActions';
@@ -19,7 +19,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'NoticeListPage'>;
 
 const ENTRY_DURATION_MS = 375;
 const NOTICE_AVATAR = 40;
-const WHITE = ColorUtil.rgbToColor(255, 255, 255);
 
 /** The array index that the row in place k shows: the last notice of the array is the top row. */
 export function noticeIndexAt(count: number, place: number): number {
@@ -61,7 +60,7 @@ const NoticeTitle = observer(function NoticeTitle() {
   const colors = colorUtil();
   return (
     <View style={styles.titleRow}>
-      <View style={[styles.noticeAvatar, { backgroundColor: WHITE }]}>
+      <View style={[styles.noticeAvatar, { backgroundColor: NamedColors.white }]}>
         <ChatAvatarNotice width={NOTICE_AVATAR} height={NOTICE_AVATAR} />
       </View>
       <View style={styles.titleTexts}>

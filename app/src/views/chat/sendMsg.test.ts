@@ -1,9 +1,12 @@
 import { STREAM_MASK, encodeStreamDone, encodeStreamPiece } from '@zeltora/protocol';
 import { observable, runInAction, toJS } from 'mobx';
 
+import { GlobalController } from '../../controllers/GlobalController';
 import type { AttachmentRecord, ChatRecord, MessageRecord } from '../../controllers/records';
 import { HTTPUtils } from '../../utils/HTTPUtils';
-import { contextMessages, cutPreview, decode, sendMsg, type SendStore } from './sendMsg';
+import { InputController } from './InputController';
+import { contextMessages, cutPreview, decode, sendMsg } from './sendMsg';
+import { Util } from './Util';
 
 const utf8 = new TextEncoder();
 
@@ -23,24 +26,22 @@ function streamOf(chunks: (string | Uint8Array)[]): ReadableStream<Uint8Array> {
   });
 }
 
-interface FakeStore extends SendStore {
-  /** What each `saveMessage` call would have written, as JSON. */
-  saved: string[];
+interface StoreFields {
+  inputText?: string;
+  pendingImage?: string;
+  pendingVoice?: AttachmentRecord;
+  messages?: MessageRecord[];
 }
 
-function makeStore(fields: Partial<SendStore> = {}): FakeStore {
-  const store: FakeStore = observable({
-    inputText: '',
-    pendingImage: '',
-    pendingVoice: undefined,
-    messages: [],
-    saved: [],
-    ...fields,
-    saveMessage() {
-      store.saved.push(JSON.stringify(toJS(store.messages)));
-    },
-  });
+function makeStore(fields: StoreFields = {}): InputController {
+  const store = new InputController();
+  runInAction(() => Object.assign(store, fields));
   return store;
+}
+
+/** What each save of the message cache wrote, as JSON. */
+function savedTexts(): string[] {
+  return writeSpy.mock.calls.map(([, text]) => text as string);
 }
 
 function makeChat(fields: Partial<ChatRecord> = {}): ChatRecord {
@@ -58,11 +59,14 @@ function makeChat(fields: Partial<ChatRecord> = {}): ChatRecord {
 }
 
 const saveChat = jest.fn();
+const global = { saveChat, showLastMessage: new GlobalController().showLastMessage };
 let streamSpy: jest.SpyInstance;
 let logSpy: jest.SpyInstance;
+let writeSpy: jest.SpyInstance;
 
 beforeEach(() => {
   streamSpy = jest.spyOn(HTTPUtils.HTTP, 'stream');
+  writeSpy = jest.spyOn(Util, 'writeFile');
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -75,7 +79,7 @@ afterEach(() => {
 async function sendWithReply(chunks: (string | Uint8Array)[], text = 'Hi', chat = makeChat()) {
   streamSpy.mockResolvedValueOnce(new Response(streamOf(chunks)));
   const store = makeStore({ inputText: text });
-  await sendMsg({ store, chat, global: { saveChat }, clearField: () => {} });
+  await sendMsg({ store, chat, global, clearField: () => {} });
   const reply = store.messages.at(-1) as MessageRecord;
   return { store, chat, reply };
 }
@@ -145,18 +149,18 @@ describe('the reply stream, line by line', () => {
   it.each([['data: [DONE]'], ['data:[DONE]'], ['[DONE]'], ['data:   [DONE]']])(
     'ends the reply on %j',
     async (done) => {
-      const { reply, store } = await sendWithReply(lines(hello, done));
+      const { reply } = await sendWithReply(lines(hello, done));
       expect(reply.finish).toBe(true);
-      expect(store.saved).toHaveLength(1);
+      expect(savedTexts()).toHaveLength(1);
     },
   );
 
   it('keeps appending after [DONE], while the cache keeps the reply as it was at the end', async () => {
-    const { reply, store, chat } = await sendWithReply(lines(hello, encodeStreamDone(), world));
+    const { reply, chat } = await sendWithReply(lines(hello, encodeStreamDone(), world));
     expect(reply.content).toBe('Hello, world');
     expect(reply.finish).toBe(true);
     expect(chat.lastContent).toBe('Hello');
-    const cached = JSON.parse(store.saved[0]) as MessageRecord[];
+    const cached = JSON.parse(savedTexts()[0]) as MessageRecord[];
     expect(cached.map((record) => [record.role, record.content, record.finish])).toEqual([
       ['user', 'Hi', true],
       ['assistant', 'Hello', true],
@@ -164,10 +168,10 @@ describe('the reply stream, line by line', () => {
   });
 
   it('a stream that ends without [DONE] leaves the reply unfinished and writes no cache', async () => {
-    const { reply, store, chat } = await sendWithReply(lines(hello));
+    const { reply, chat } = await sendWithReply(lines(hello));
     expect(reply.content).toBe('Hello');
     expect(reply.finish).toBe(false);
-    expect(store.saved).toEqual([]);
+    expect(savedTexts()).toEqual([]);
     expect(chat.lastContent).toBe('Hi');
     expect(chat.lastTime).toBeUndefined();
   });
@@ -211,7 +215,7 @@ describe('the conversation record', () => {
     void sendMsg({
       store: makeStore({ inputText: text }),
       chat,
-      global: { saveChat },
+      global,
       clearField() {},
     });
     expect(chat.lastContent).toBe(preview);
@@ -235,7 +239,7 @@ describe('the conversation record', () => {
     await sendMsg({
       store: makeStore({ inputText: 'Question' }),
       chat,
-      global: { saveChat },
+      global,
       clearField() {},
     });
     expect(saveChat).toHaveBeenCalledTimes(1);
@@ -260,7 +264,7 @@ describe('the conversation record', () => {
     };
     const store = makeStore({ messages: [voiceRecord], pendingVoice: voice });
     const chat = makeChat();
-    const sent = sendMsg({ store, chat, global: { saveChat }, clearField() {} }, { audio: true });
+    const sent = sendMsg({ store, chat, global, clearField() {} }, { audio: true });
     expect(chat.lastContent).toBe('Voice');
     answer(new Response(streamOf(lines(done))));
     await sent;
@@ -297,7 +301,7 @@ describe('the request', () => {
     streamSpy.mockResolvedValueOnce(new Response(streamOf(lines(encodeStreamDone()))));
     const store = makeStore({ inputText: 'Next', messages: [1, 2, 3, 4, 5].map(record) });
     const chat = makeChat({ contentRows: 3 });
-    await sendMsg({ store, chat, global: { saveChat }, clearField() {} });
+    await sendMsg({ store, chat, global, clearField() {} });
 
     const [method, path, body] = streamSpy.mock.calls[0];
     expect([method, path]).toEqual(['POST', 'api/v1/gpt/message']);
@@ -327,7 +331,7 @@ describe('the request', () => {
     streamSpy.mockResolvedValue(new Response(streamOf(lines(encodeStreamDone()))));
     const store = makeStore({ inputText: 'Look', pendingImage: 'u/1/pic' });
     const clearField = jest.fn();
-    await sendMsg({ store, chat: makeChat(), global: { saveChat }, clearField });
+    await sendMsg({ store, chat: makeChat(), global, clearField });
     expect(toJS(store.messages[0].attachments)).toEqual([{ type: 'image', url: 'u/1/pic' }]);
     expect(store.pendingImage).toBe('');
     expect(store.inputText).toBe('');
@@ -335,7 +339,7 @@ describe('the request', () => {
 
     runInAction(() => (store.inputText = 'Again'));
     streamSpy.mockResolvedValue(new Response(streamOf(lines(encodeStreamDone()))));
-    await sendMsg({ store, chat: makeChat(), global: { saveChat }, clearField });
+    await sendMsg({ store, chat: makeChat(), global, clearField });
     expect(toJS(store.messages[2].attachments)).toEqual([]);
   });
 
@@ -347,10 +351,7 @@ describe('the request', () => {
       messages: [{ attachments: [voice], content: '', finish: true, role: 'user', time: '' }],
     });
     streamSpy.mockResolvedValue(new Response(streamOf(lines(encodeStreamDone()))));
-    await sendMsg(
-      { store, chat: makeChat(), global: { saveChat }, clearField() {} },
-      { audio: true },
-    );
+    await sendMsg({ store, chat: makeChat(), global, clearField() {} }, { audio: true });
     expect(store.pendingImage).toBe('u/1/pic');
 
     runInAction(() => {
@@ -358,14 +359,14 @@ describe('the request', () => {
       store.inputText = 'Typed while a recording uploads';
     });
     streamSpy.mockResolvedValue(new Response(streamOf(lines(encodeStreamDone()))));
-    await sendMsg({ store, chat: makeChat(), global: { saveChat }, clearField() {} });
+    await sendMsg({ store, chat: makeChat(), global, clearField() {} });
     expect(toJS(store.messages[2].attachments)).toEqual([{ type: 'image', url: 'u/1/pic' }]);
     expect(toJS(store.pendingVoice)).toEqual(voice);
   });
 
   it('empty input sends nothing; a single blank is sent as it is', async () => {
     const store = makeStore();
-    await sendMsg({ store, chat: makeChat(), global: { saveChat }, clearField() {} });
+    await sendMsg({ store, chat: makeChat(), global, clearField() {} });
     expect(streamSpy).not.toHaveBeenCalled();
     expect(saveChat).not.toHaveBeenCalled();
     expect(store.messages).toHaveLength(0);
@@ -378,7 +379,7 @@ describe('the request', () => {
     streamSpy.mockRejectedValueOnce(new Error('Request failed with status code 500'));
     const store = makeStore({ inputText: 'Hello?' });
     const chat = makeChat();
-    await sendMsg({ store, chat, global: { saveChat }, clearField() {} });
+    await sendMsg({ store, chat, global, clearField() {} });
     expect(store.messages.map((message) => [message.role, message.content])).toEqual([
       ['user', 'Hello?'],
     ]);
@@ -395,7 +396,7 @@ describe('the request', () => {
     });
     streamSpy.mockResolvedValueOnce(new Response(body));
     const store = makeStore({ inputText: 'Hi' });
-    void sendMsg({ store, chat: makeChat(), global: { saveChat }, clearField() {} });
+    void sendMsg({ store, chat: makeChat(), global, clearField() {} });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(store.messages.map((message) => [message.role, message.content])).toEqual([
       ['user', 'Hi'],

@@ -1,35 +1,41 @@
 import {
+  PREVIEW_LENGTH,
   StreamLineSplitter,
   decodePayload,
   decodePayloadLine,
   type StreamLine,
 } from '@zeltora/protocol';
-import { observable, runInAction, toJS } from 'mobx';
+import { observable, toJS } from 'mobx';
 
-import type { AttachmentRecord, ChatRecord, MessageRecord } from '../../controllers/records';
+import type { GlobalController } from '../../controllers/GlobalController';
+import type { ChatRecord, MessageRecord } from '../../controllers/records';
 import { HTTPUtils } from '../../utils/HTTPUtils';
-import { localTimeText } from './timeText';
+import { localTimeText } from '../../utils/timeText';
+import type { InputController } from './InputController';
+import { logFailure } from '../../utils/failure';
 
 export const MESSAGE_PATH = 'api/v1/gpt/message';
 
 // Used when a conversation record carries no whole number of context rows.
 const DEFAULT_CONTEXT_ROWS = 3;
-const PREVIEW_LENGTH = 100;
 
 /** What sending needs of the conversation store. */
-export interface SendStore {
-  inputText: string;
-  pendingImage: string;
-  pendingVoice: AttachmentRecord | undefined;
-  messages: MessageRecord[];
-  saveMessage(): void;
-}
+export type SendStore = Pick<
+  InputController,
+  | 'inputText'
+  | 'messages'
+  | 'takeTypedMessage'
+  | 'takeVoiceMessage'
+  | 'appendMessage'
+  | 'takeReplyLines'
+  | 'saveMessage'
+>;
 
 export interface SendMsgDeps {
   store: SendStore;
   /** The very record the lists hold: its preview and time change in place. */
   chat: ChatRecord;
-  global: { saveChat(record: ChatRecord): void };
+  global: Pick<GlobalController, 'saveChat' | 'showLastMessage'>;
   /** Empties the text field on screen. */
   clearField: () => void;
 }
@@ -72,31 +78,10 @@ export async function readReplyLines(
       if (lines.length > 0) onLines(lines.map(decodePayloadLine));
     }
   } catch (error) {
-    console.log(`The reply stream broke off: ${error instanceof Error ? error.message : error}`);
+    logFailure('The reply stream broke off', error);
   }
   const rest = splitter.end();
   if (rest.length > 0) onLines(rest.map(decodePayloadLine));
-}
-
-function applyLine(line: StreamLine, reply: MessageRecord, chat: ChatRecord, store: SendStore) {
-  switch (line.kind) {
-    case 'piece':
-      // Pieces after the end still count: the server decides when it has said everything.
-      reply.content += line.text;
-      return;
-    case 'done':
-      reply.finish = true;
-      chat.lastContent = cutPreview(reply.content);
-      chat.time = reply.time;
-      chat.lastTime = reply.time;
-      store.saveMessage();
-      return;
-    case 'invalid':
-      console.log(`A reply line could not be read: ${line.error.message}`);
-      return;
-    case 'skip':
-      return;
-  }
 }
 
 /**
@@ -117,28 +102,14 @@ export async function sendMsg(
     role: 'assistant',
     time,
   });
-  runInAction(() => {
-    if (audio) {
-      // The voice message is in the list already, with its recording. A pending picture waits
-      // for the next typed message rather than going out with nobody seeing it.
-      store.pendingVoice = undefined;
-      chat.lastContent = 'Voice';
-    } else {
-      // A recording still on its way stays with its own voice message.
-      const user: MessageRecord = observable({
-        attachments: store.pendingImage === '' ? [] : [{ type: 'image', url: store.pendingImage }],
-        content: store.inputText,
-        finish: true,
-        role: 'user',
-        time,
-      });
-      store.pendingImage = '';
-      store.messages.push(user);
-      chat.lastContent = cutPreview(user.content);
-    }
-    store.inputText = '';
-    chat.time = time;
-  });
+  if (audio) {
+    // The voice message is in the list already, with its recording.
+    store.takeVoiceMessage();
+    global.showLastMessage(chat, { lastContent: 'Voice', time });
+  } else {
+    const user = store.takeTypedMessage(time);
+    global.showLastMessage(chat, { lastContent: cutPreview(user.content), time });
+  }
   clearField();
   global.saveChat(chat);
 
@@ -155,14 +126,19 @@ export async function sendMsg(
     response = await HTTPUtils.HTTP.stream('POST', MESSAGE_PATH, body);
   } catch (error) {
     // The HTTP client has told the user; the message stays in the list as sent.
-    console.log(`The message could not be sent: ${error instanceof Error ? error.message : error}`);
+    logFailure('The message could not be sent', error);
     return;
   }
-  runInAction(() => store.messages.push(reply));
+  store.appendMessage(reply);
   if (!response.body) return;
   await readReplyLines(response.body, (lines) =>
-    runInAction(() => {
-      for (const line of lines) applyLine(line, reply, chat, store);
+    store.takeReplyLines(reply, lines, () => {
+      global.showLastMessage(chat, {
+        lastContent: cutPreview(reply.content),
+        time: reply.time,
+        lastTime: reply.time,
+      });
+      void store.saveMessage();
     }),
   );
 }

@@ -10,13 +10,8 @@ import type { Recorder, Recording } from '../../platform/recorder';
 import { put, remove } from '../../platform/registry';
 import { HTTPUtils } from '../../utils/HTTPUtils';
 import { InputController } from './InputController';
-import {
-  _onVoiceCancel,
-  _onVoicePressDown,
-  _onVoicePressEnd,
-  failedVoices,
-  type VoiceInput,
-} from './voiceInput';
+import { voiceController } from './VoiceController';
+import { _onVoiceCancel, _onVoicePressDown, _onVoicePressEnd, type VoiceInput } from './voiceInput';
 
 jest.mock('../../platform/notify', () => ({ showToast: jest.fn(), showBanner: jest.fn() }));
 jest.mock('../../platform/microphonePermission', () => ({
@@ -184,7 +179,7 @@ describe('a hold on "Hold to Talk"', () => {
     expect(attachment).toMatchObject({ url: '', uploading: false, failed: true });
     expect(voice.send).not.toHaveBeenCalled();
 
-    failedVoices.get(attachment)?.retry();
+    voiceController().failedVoiceOf(attachment)?.retry();
     expect(attachment.uploading).toBe(true);
     await waitFor(() => voice.send.mock.calls.length === 1, 5000);
     expect(attachment.failed).toBeUndefined();
@@ -194,7 +189,7 @@ describe('a hold on "Hold to Talk"', () => {
     get.mockRejectedValueOnce(new Error('offline'));
     await press(second, 800);
     expect(store.messages).toHaveLength(2);
-    failedVoices.get(store.messages[1].attachments[0])?.remove();
+    voiceController().failedVoiceOf(store.messages[1].attachments[0])?.remove();
     expect(store.messages).toHaveLength(1);
     expect(store.pendingVoice).toBeUndefined();
   });
@@ -217,7 +212,7 @@ describe('a hold on "Hold to Talk"', () => {
 
     get.mockRestore();
     const upload = jest.spyOn(HTTPUtils, 'uploadBytes');
-    failedVoices.get(attachment)?.retry();
+    voiceController().failedVoiceOf(attachment)?.retry();
     await waitFor(() => voice.send.mock.calls.length === 1, 5000);
     expect(upload).not.toHaveBeenCalled();
     expect(attachment.url).toBe(key);

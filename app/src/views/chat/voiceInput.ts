@@ -1,12 +1,14 @@
-import { observable, runInAction } from 'mobx';
+import { observable } from 'mobx';
 
 import type { AttachmentRecord, MessageRecord } from '../../controllers/records';
 import { showToast } from '../../platform/notify';
 import { recordingFiles, type Recorder } from '../../platform/recorder';
+import { errorMessage } from '../../utils/failure';
 import { HTTPUtils } from '../../utils/HTTPUtils';
 import type { InputController } from './InputController';
-import { localTimeText } from './timeText';
+import { localTimeText } from '../../utils/timeText';
 import { BLOCKED_TEXT, Util } from './Util';
+import { voiceController } from './VoiceController';
 
 /** A press shorter than this records nothing worth sending: it counts as a tap. */
 const MIN_VOICE_MS = 500;
@@ -26,19 +28,6 @@ export interface VoiceInput {
   starting?: Promise<boolean>;
 }
 
-/** A voice message that could not be uploaded or transcribed, and what its row offers. */
-export interface FailedVoice {
-  retry(): void;
-  remove(): void;
-}
-
-/** Failed voice records and their actions, for the voice row to find. */
-export const failedVoices = new WeakMap<AttachmentRecord, FailedVoice>();
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function startRecording(voice: VoiceInput): Promise<boolean> {
   const check = await Util.checkMicrophone();
   if (check !== 'granted') {
@@ -49,7 +38,7 @@ async function startRecording(voice: VoiceInput): Promise<boolean> {
     await voice.recorder.start(await Util.getTempFilePath());
     return true;
   } catch (error) {
-    console.log(`The recording could not start: ${errorText(error)}`);
+    console.log(`The recording could not start: ${errorMessage(error)}`);
     showToast('The recording could not start');
     return false;
   }
@@ -57,12 +46,7 @@ async function startRecording(voice: VoiceInput): Promise<boolean> {
 
 /** The press on "Hold to Talk" begins: the overlay shows and the recording starts. */
 export function _onVoicePressDown(voice: VoiceInput): Promise<boolean> {
-  const { store } = voice;
-  runInAction(() => {
-    store.inputText = '';
-    store.recording = true;
-    store.recordStartTime = Date.now();
-  });
+  voice.store.beginRecording();
   voice.starting = startRecording(voice);
   return voice.starting;
 }
@@ -73,10 +57,7 @@ export function _onVoicePressDown(voice: VoiceInput): Promise<boolean> {
  */
 export async function _onVoicePressEnd(voice: VoiceInput): Promise<void> {
   const { store } = voice;
-  runInAction(() => {
-    store.recording = false;
-    store.recordEndTime = Date.now();
-  });
+  store.endRecording();
   // Taken before waiting, so a new press that begins meanwhile keeps its own start.
   const starting = voice.starting;
   voice.starting = undefined;
@@ -94,7 +75,7 @@ export async function _onVoicePressEnd(voice: VoiceInput): Promise<void> {
     bytes = await recordingFiles.file(path).bytes();
     await recordingFiles.delete(path);
   } catch (error) {
-    console.log(`The recording could not be finished: ${errorText(error)}`);
+    console.log(`The recording could not be finished: ${errorMessage(error)}`);
     showToast('The recording could not be finished');
     return;
   }
@@ -112,10 +93,7 @@ export async function _onVoicePressEnd(voice: VoiceInput): Promise<void> {
     role: 'user',
     time: localTimeText(),
   });
-  runInAction(() => {
-    store.pendingVoice = attachment;
-    store.messages.push(message);
-  });
+  store.addVoiceMessage(message, attachment);
   await deliverVoice(voice, message, attachment, bytes);
 }
 
@@ -128,13 +106,13 @@ export async function _onVoiceCancel(voice: VoiceInput): Promise<void> {
   if (starting === undefined) return;
   voice.starting = undefined;
   // The store outlives the screen: the next conversation would open under the overlay.
-  runInAction(() => (voice.store.recording = false));
+  voice.store.cancelRecording();
   if (!(await starting)) return;
   try {
     await voice.recorder.stop();
     await recordingFiles.delete(await Util.getTempFilePath());
   } catch (error) {
-    console.log(`The recording could not be stopped: ${errorText(error)}`);
+    console.log(`The recording could not be stopped: ${errorMessage(error)}`);
   }
 }
 
@@ -153,42 +131,25 @@ async function deliverVoice(
     if (attachment.url === '') {
       const key = await Util.uploadFile({ bytes: async () => bytes });
       if (key === '') throw new Error('the upload address held no storage key');
-      runInAction(() => (attachment.url = key));
+      store.setVoiceUploaded(attachment, key);
     }
     const { data } = await HTTPUtils.HTTP.get<{ text?: unknown }>(
       `api/v1/file/listen-text/${attachment.url}`,
       { timeoutMs: TRANSCRIPTION_WAIT_MS },
     );
     if (typeof data?.text !== 'string') throw new Error('the transcription held no text');
-    const text = data.text;
-    runInAction(() => {
-      attachment.extra = { text };
-      attachment.uploading = false;
-      delete attachment.failed;
-      message.attachments = [attachment];
-    });
+    store.setVoiceHeard(message, attachment, data.text);
   } catch (error) {
     // The HTTP client has told the user what the service said; the row offers a retry.
-    console.log(`The voice message could not be delivered: ${errorText(error)}`);
-    failedVoices.set(attachment, {
+    console.log(`The voice message could not be delivered: ${errorMessage(error)}`);
+    voiceController().setFailedVoice(attachment, {
       retry: () => {
-        runInAction(() => {
-          attachment.uploading = true;
-          attachment.failed = false;
-        });
+        store.markVoiceRetrying(attachment);
         void deliverVoice(voice, message, attachment, bytes);
       },
-      remove: () =>
-        runInAction(() => {
-          const index = store.messages.indexOf(message);
-          if (index >= 0) store.messages.splice(index, 1);
-          if (store.pendingVoice === attachment) store.pendingVoice = undefined;
-        }),
+      remove: () => store.removeVoiceMessage(message, attachment),
     });
-    runInAction(() => {
-      attachment.uploading = false;
-      attachment.failed = true;
-    });
+    store.markVoiceFailed(attachment);
     return;
   }
   // The model hears the recording through the voice record among the sent messages. Once the

@@ -7,6 +7,7 @@ import { showBanner } from '../../platform/notify';
 import { HTTPUtils } from '../../utils/HTTPUtils';
 import { RESEND_SECONDS } from './loginKind';
 import { sendVerificationCode } from './sendVerificationCode';
+import { logFailure } from '../../utils/failure';
 
 interface VerifyAnswer {
   token?: unknown;
@@ -74,7 +75,7 @@ export class ValidateCodeState {
         { type: this.kind, mobile: loginMobile, email: loginEmail, code: loginCode },
       ));
     } catch (error) {
-      console.log(`Verification failed: ${error instanceof Error ? error.message : String(error)}`);
+      logFailure('Verification failed', error);
       return;
     }
     const token = answer?.token;

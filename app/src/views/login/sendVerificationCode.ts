@@ -1,6 +1,7 @@
 import type { GlobalController } from '../../controllers/GlobalController';
 import type { LoginKind } from '../../platform/navigation';
 import { HTTPUtils } from '../../utils/HTTPUtils';
+import { logFailure } from '../../utils/failure';
 
 /**
  * Asks the server to send a one-time code and does not wait for it: the
@@ -12,8 +13,6 @@ export function sendVerificationCode(kind: LoginKind, controller: GlobalControll
     mobile: controller.loginMobile,
     email: controller.loginEmail,
   }).catch((error: unknown) => {
-    console.log(
-      `The login code could not be requested: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    logFailure('The login code could not be requested', error);
   });
 }

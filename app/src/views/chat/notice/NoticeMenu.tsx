@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { colorUtil, withOpacity } from '../../../utils/ColorUtil';
+import { NamedColors, colorUtil, withOpacity } from '../../../utils/ColorUtil';
 import { NOTICE_MENU, type NoticeMenuValue } from './noticeActions';
 
 /** The menu opens this far below the top of its button. */
@@ -63,7 +63,7 @@ export const NoticeMenu = observer(function NoticeMenu({
               anchor ?? { top: MENU_OFFSET, right: 0 },
               {
                 backgroundColor: withOpacity(colors.getBackgroundColor(), 100),
-                boxShadow: `0px 3px 8px ${withOpacity(colors.getShadowColor(), 30)}`,
+                boxShadow: `0px 3px 8px ${withOpacity(NamedColors.black, 30)}`,
               },
             ]}
           >

@@ -11,9 +11,9 @@ import Animated, {
 import Logo from '../../../../assets/images/logo.svg';
 import { Avatar } from '../../../comment/Avatar';
 import type { NoticeRecord } from '../../../controllers/records';
-import { colorUtil } from '../../../utils/ColorUtil';
+import { NamedColors, colorUtil } from '../../../utils/ColorUtil';
 import { HTTPUtils } from '../../../utils/HTTPUtils';
-import { getTimeStr } from '../../ChatsPage';
+import { getTimeStr } from '../../../utils/timeText';
 import { noticeLine } from './noticeActions';
 
 export const NOTICE_AVATAR_SIZE = 45;
@@ -88,7 +88,7 @@ export const NoticeRow = observer(function NoticeRow({
           {notice.read === false && (
             <View
               testID="notice.row.unread"
-              style={[styles.dot, { backgroundColor: colors.getUnreadColor() }]}
+              style={[styles.dot, { backgroundColor: NamedColors.badgeRed }]}
             />
           )}
         </View>

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colorUtil } from '../../../utils/ColorUtil';
+import { colorUtil, NamedColors } from '../../../utils/ColorUtil';
 import type { ChatSetupForm } from './ChatSetupForm';
 import { FormCard, FormDivider } from './FormCard';
 import { getFromItem } from './getFromItem';
@@ -14,8 +14,6 @@ import {
   roundContentRows,
   TEMPERATURE,
 } from './settingValues';
-
-const IN_EFFECT_GREEN = '#4CAF50FF';
 
 export interface AssistantCardProps {
   form: ChatSetupForm;
@@ -37,7 +35,7 @@ export const AssistantCard = observer(function AssistantCard({
         'System prompt',
         isPromptInEffect(form.systemPrompt) ? (
           <View style={styles.inEffect}>
-            <MaterialIcons name="check-circle" size={20} color={IN_EFFECT_GREEN} />
+            <MaterialIcons name="check-circle" size={20} color={NamedColors.green} />
             <Text style={[textStyle, styles.mark]}>{'<In effect>'}</Text>
           </View>
         ) : (

@@ -41,7 +41,7 @@ export class ChatSettingForm implements ChatSetupForm {
   }
 
   get avatar(): string {
-    return String(this.globalController.selectedChat.avatar ?? '');
+    return String(this.record.avatar ?? '');
   }
 
   get name(): string {
@@ -57,7 +57,7 @@ export class ChatSettingForm implements ChatSetupForm {
   }
 
   get pluginChoices(): PluginChoice[] {
-    return this.globalController.selectedChatPlugins;
+    return this.globalController.pluginChoicesOf(this.record);
   }
 
   private save(): void {
@@ -93,14 +93,12 @@ export class ChatSettingForm implements ChatSetupForm {
   }
 
   setPluginUse(choice: PluginChoice, use: boolean): void {
-    this.globalController.updateSelectChatPluginOpen(choice.pluginName, use);
-    this.save();
+    this.globalController.setChatPluginUse(this.record, choice.pluginName, use);
   }
 
   /**
-   * Written into this screen's record, which is the selected one while the screen is open: an
-   * upload that ends after the user has gone on to select another conversation must not give
-   * that one the picture.
+   * Written into this screen's record: an upload that ends after the user has gone on to select
+   * another conversation must not give that one the picture.
    */
   setAvatar(key: string): void {
     this.record.avatar = key;

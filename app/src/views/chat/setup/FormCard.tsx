@@ -2,10 +2,10 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colorUtil } from '../../../utils/ColorUtil';
+import { colorUtil, NamedColors, withOpacity } from '../../../utils/ColorUtil';
 
 // A soft grey shadow under the cards of the light theme; the dark theme has none.
-const SHADOW = '#9E9E9E66';
+const SHADOW = withOpacity(NamedColors.grey, 40);
 
 /** The small title above a card of the setup screens. */
 export const SectionTitle = observer(function SectionTitle({ title }: { title: string }) {

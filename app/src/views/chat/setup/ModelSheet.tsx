@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { colorUtil } from '../../../utils/ColorUtil';
+import { colorUtil, NamedColors } from '../../../utils/ColorUtil';
 import { SetupSheet } from './SetupSheet';
 
 export interface ModelSheetProps {
@@ -21,7 +21,7 @@ export const ModelSheet = observer(function ModelSheet({
   onClose,
 }: ModelSheetProps) {
   const colors = colorUtil();
-  const plain = colors.isDark ? '#FFFFFFFF' : '#000000FF';
+  const plain = colors.isDark ? NamedColors.white : NamedColors.black;
   return (
     <SetupSheet title="Model" visible={visible} onClose={onClose} height={300}>
       <ScrollView>

@@ -6,6 +6,7 @@ import { HTTPUtils } from '../../../utils/HTTPUtils';
 import type { ChatSetupForm } from './ChatSetupForm';
 import { pickAvatar } from './pickAvatar';
 import { CONTENT_ROWS, roundTemperature, TEMPERATURE } from './settingValues';
+import { logFailure } from '../../../utils/failure';
 
 /** The body of the request that creates a conversation, its keys in the order they are sent. */
 export interface NewChatBody {
@@ -119,9 +120,7 @@ export class NewChatForm implements ChatSetupForm {
       await HTTPUtils.HTTP.post('/api/v1/chat', this.body);
       return true;
     } catch (error) {
-      console.log(
-        `The conversation could not be created: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      logFailure('The conversation could not be created', error);
       return false;
     } finally {
       this.setCreating(false);

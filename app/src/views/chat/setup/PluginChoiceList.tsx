@@ -4,9 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import type { PluginChoice } from '../../../controllers/records';
-import { colorUtil } from '../../../utils/ColorUtil';
+import { colorUtil, NamedColors } from '../../../utils/ColorUtil';
 import { FormDivider } from './FormCard';
-import { getPluginIcon } from './PluginIcon';
+import { getPluginIcon } from './getPluginIcon';
 
 /**
  * Only plug-ins that say what they do are offered: the client's own "File Reader" has no
@@ -56,7 +56,9 @@ const PluginChoiceRow = observer(function PluginChoiceRow({
     <View style={styles.row}>
       {getPluginIcon(choice.pluginIcon)}
       <View style={styles.texts}>
-        <Text style={[styles.name, { color: colors.isDark ? '#FFFFFFFF' : '#000000FF' }]}>
+        <Text
+          style={[styles.name, { color: colors.isDark ? NamedColors.white : NamedColors.black }]}
+        >
           {choice.pluginName}
         </Text>
         <Text style={[styles.description, { color: colors.getTextLiteColor() }]}>

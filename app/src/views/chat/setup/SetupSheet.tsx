@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colorUtil, withOpacity } from '../../../utils/ColorUtil';
+import { colorUtil, withOpacity, NamedColors } from '../../../utils/ColorUtil';
 
 export interface SetupSheetProps {
   title: string;
@@ -31,7 +31,7 @@ export const SetupSheet = observer(function SetupSheet({
         <Pressable
           accessibilityLabel="Close"
           onPress={onClose}
-          style={[styles.fill, { backgroundColor: withOpacity('#000000', 30) }]}
+          style={[styles.fill, { backgroundColor: withOpacity(NamedColors.black, 30) }]}
         />
         <View
           accessibilityViewIsModal

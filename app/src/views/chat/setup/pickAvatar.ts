@@ -1,4 +1,5 @@
 import { HTTPUtils } from '../../../utils/HTTPUtils';
+import { logFailure } from '../../../utils/failure';
 
 /** Lets the user pick and upload an image; `apply` receives its storage key once it is stored. */
 export async function pickAvatar(apply: (key: string) => void): Promise<void> {
@@ -6,8 +7,6 @@ export async function pickAvatar(apply: (key: string) => void): Promise<void> {
     apply(await HTTPUtils.uploadImage());
   } catch (error) {
     // No picture chosen, or the HTTP client has already told the user: the avatar stays.
-    console.log(
-      `The avatar was not changed: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    logFailure('The avatar was not changed', error);
   }
 }

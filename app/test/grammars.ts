@@ -1,12 +1,12 @@
 import type { LanguageFn } from 'highlight.js';
 
-import type { GRAMMARS } from './highlightLanguages';
+import type { GRAMMARS } from '../src/comment/message/highlightLanguages';
 
 type Grammars = typeof GRAMMARS;
 
 /**
  * The grammars as jest can load them: it runs without ES module loading, so the loaders
- * require the same files instead. Tests mock highlightLanguages with this.
+ * require the same files instead. The jest set-up mocks highlightLanguages with this.
  */
 export function requiredGrammars(grammars: Grammars): Grammars {
   return Object.fromEntries(
@@ -15,7 +15,6 @@ export function requiredGrammars(grammars: Grammars): Grammars {
       [
         () =>
           Promise.resolve({
-            // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest has no import()
             default: require(`highlight.js/lib/languages/${name}`) as LanguageFn,
           }),
         aliases,

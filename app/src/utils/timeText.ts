@@ -1,5 +1,7 @@
-const MINUTE = 60 * 1000;
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
 // year-month-day, then optionally hours:minutes[:seconds[.fraction]] and a zone.
 const TIME_TEXT =
@@ -38,4 +40,26 @@ export function localDateText(time: number | Date): string {
 /** The local date and time as the device writes it on records: 19 characters, 24-hour clock. */
 export function localTimeText(date: Date = new Date()): string {
   return `${localDateText(date)} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}
+
+/**
+ * How long ago a time was, in the list's short form. Beyond 364 days the
+ * relative form says nothing useful, so the date is shown; a text that is no
+ * date-time shows nothing.
+ */
+export function getTimeStr(text: string | null | undefined, now: number = Date.now()): string {
+  if (text === undefined || text === null || text === '' || text === 'null') return '';
+  const time = parseTimeText(text);
+  if (time === undefined) return '';
+  const elapsed = now - time;
+  if (Math.trunc(elapsed / SECOND) < 60) return 'just';
+  const minutes = Math.trunc(elapsed / MINUTE);
+  if (minutes < 60) return `${minutes} min`;
+  const hours = Math.trunc(elapsed / HOUR);
+  if (hours < 24) return `${hours} hou`;
+  const days = Math.trunc(elapsed / DAY);
+  if (days < 7) return `${days}day`;
+  if (days < 30) return `${Math.trunc(days / 7)} week`;
+  if (days > 364) return localDateText(time);
+  return `${Math.trunc(days / 30)} mon`;
 }
