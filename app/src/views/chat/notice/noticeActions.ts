@@ -1,11 +1,8 @@
 import type { GlobalController } from '../../../controllers/GlobalController';
 import type { NoticeRecord } from '../../../controllers/records';
 import { push } from '../../../platform/navigation';
+import { logFailure } from '../../../utils/failure';
 import { HTTPUtils } from '../../../utils/HTTPUtils';
-
-function logError(what: string, error: unknown): void {
-  console.log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
-}
 
 const noticePath = (id: NoticeRecord['id']) => encodeURIComponent(String(id));
 
@@ -39,7 +36,7 @@ export function openNotice(
 ): void {
   HTTPUtils.HTTP.post(`/api/v1/notice/read/${noticePath(notice.id)}`).then(
     () => controller.updateNoticeChat(),
-    (error: unknown) => logError('The notice could not be marked read', error),
+    (error: unknown) => logFailure('The notice could not be marked read', error),
   );
   const postId = noticePostId(notice.url);
   if (postId !== undefined) openPost(postId);
@@ -76,7 +73,7 @@ export async function runNoticeMenu(
   try {
     await entry.send();
   } catch (error) {
-    logError('The notices could not be changed', error);
+    logFailure('The notices could not be changed', error);
     return;
   }
   await controller.updateNoticeChat();
@@ -92,7 +89,7 @@ export function deleteNotice(controller: GlobalController, notice: NoticeRecord)
   const index = controller.removeNotice(id);
   if (index < 0) return;
   HTTPUtils.HTTP.delete(`/api/v1/notice/${noticePath(id)}`).catch((error: unknown) => {
-    logError('The notice could not be deleted', error);
+    logFailure('The notice could not be deleted', error);
     controller.restoreNotice(notice, index);
   });
 }
