@@ -21,3 +21,4 @@ export {
 } from './pluginCalls';
 export type { PluginCall } from './pluginCalls';
 export { PREVIEW_LENGTH } from './preview';
+export { noticePostId, noticePostLink } from './noticeLinks';

@@ -1,3 +1,4 @@
+import { noticePostLink } from '@zeltora/protocol';
 import { isoTime, type Clock } from '../clock';
 import { notFound } from '../errors';
 import type { NewNotice, Store } from '../store/Store';
@@ -68,8 +69,6 @@ export function welcomeBackNotice(createdAt: string): Omit<NewNotice, 'userId'> 
     createdAt,
   };
 }
-
-export const postUrl = (postId: number): string => `/bbs/${postId}`;
 
 function excerpt(text: string): string {
   const trimmed = text.trim();
@@ -153,7 +152,7 @@ export class NoticeService {
       senderName: commenter.nickname,
       senderAvatar: commenter.avatar,
       content: excerpt(event.content),
-      url: postUrl(event.postId),
+      url: noticePostLink(event.postId),
       createdAt: isoTime(this.clock),
     };
     if (repliedTo !== null && repliedTo !== commenter.id) {
@@ -181,7 +180,7 @@ export class NoticeService {
       senderUserId: event.liker.id,
       senderName: event.liker.nickname,
       senderAvatar: event.liker.avatar,
-      url: postUrl(event.postId),
+      url: noticePostLink(event.postId),
       createdAt,
       groupKey: `like:${event.postId}:${createdAt.slice(0, 10)}`,
       describe: likesDescription,

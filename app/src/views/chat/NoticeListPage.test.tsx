@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 
+import vectors from '../../../../protocol/noticeLinkVectors.json';
 import { openNoticeEvents } from '../../../../server/src/testing/noticeEvents';
 import { Insets } from '../../../test/insets';
 import { newAccount, startServiceForFile } from '../../../test/service';
@@ -12,7 +13,7 @@ import { push, type RootStackParamList } from '../../platform/navigation';
 import { put, remove } from '../../platform/registry';
 import { HTTPUtils } from '../../utils/HTTPUtils';
 import { noticeIndexAt, NoticeListPage } from './NoticeListPage';
-import { noticeLine, noticePostId, openNotice } from './notice/noticeActions';
+import { noticeLine, openNotice } from './notice/noticeActions';
 import { REMOVE_DURATION_MS } from './notice/NoticeRow';
 
 jest.mock('../../platform/navigation', () => ({ push: jest.fn(), pop: jest.fn() }));
@@ -195,16 +196,11 @@ describe('rules of the rows', () => {
     ]);
   });
 
-  it.each([
-    ['/bbs/7', '7'],
-    ['/bbs/abc-12', 'abc-12'],
-    ['/bbs/', undefined],
-    ['', undefined],
-    [undefined, undefined],
-    ['/chat/7', undefined],
-    ['https://example.org/bbs/7', undefined],
-  ])('url %j opens post %j', (url, id) => {
-    expect(noticePostId(url)).toBe(id);
+  it.each(vectors.read)('a notice opens the post of its link: $name', ({ url, postId }) => {
+    const openPost = jest.fn();
+    jest.spyOn(HTTPUtils.HTTP, 'post').mockResolvedValue({ status: 200, data: {} });
+    openNotice(controller, { id: 1, url: url ?? undefined }, openPost);
+    expect(openPost.mock.calls).toEqual(postId === null ? [] : [[postId]]);
   });
 
   it('a tap on a notice with another url only marks it read', () => {

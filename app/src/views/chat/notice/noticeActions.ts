@@ -1,3 +1,5 @@
+import { noticePostId } from '@zeltora/protocol';
+
 import type { GlobalController } from '../../../controllers/GlobalController';
 import type { NoticeRecord } from '../../../controllers/records';
 import { push } from '../../../platform/navigation';
@@ -5,16 +7,6 @@ import { logFailure } from '../../../utils/failure';
 import { HTTPUtils } from '../../../utils/HTTPUtils';
 
 const noticePath = (id: NoticeRecord['id']) => encodeURIComponent(String(id));
-
-/**
- * The post a notice points to: the part of its url after the last "/", for a url that starts
- * with "/bbs/". Any other url, and "/bbs/" with nothing after it, opens nothing.
- */
-export function noticePostId(url: unknown): string | undefined {
-  if (typeof url !== 'string' || !url.startsWith('/bbs/')) return undefined;
-  const id = url.slice(url.lastIndexOf('/') + 1);
-  return id === '' ? undefined : id;
-}
 
 /** The notice's text on one line: every line break becomes a blank. */
 export function noticeLine(content: unknown): string {
