@@ -5,7 +5,9 @@ import {
   api,
   expect,
   freshAddress,
+  recordRequests,
   screenshot,
+  sent,
   signInThroughUi,
   test,
 } from './fixtures';
@@ -26,44 +28,6 @@ async function setSlider(page: Page, name: string, value: number, min: number, m
 
 const setContentRows = (page: Page, value: number) => setSlider(page, 'Content Rows', value, 1, 20);
 const setTemperature = (page: Page, value: number) => setSlider(page, 'Temperature', value, 0.1, 1);
-
-interface SentRequest {
-  method: string;
-  url: string;
-  at: number;
-  body: Record<string, unknown>;
-}
-
-/**
- * Keeps what the app sends to the service, body and moment, in the page: the HTTP client sends
- * Request objects, whose bodies the browser's request events do not show.
- */
-async function recordRequests(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const sent: SentRequest[] = [];
-    Object.assign(window, { zeltoraSent: sent });
-    const original = window.fetch.bind(window);
-    window.fetch = async (input, init) => {
-      const request = new Request(input, init);
-      const text = await request.clone().text();
-      let body: Record<string, unknown> = {};
-      try {
-        body = text === '' ? {} : (JSON.parse(text) as Record<string, unknown>);
-      } catch {
-        // Uploads send bytes.
-      }
-      sent.push({ method: request.method, url: request.url, at: Date.now(), body });
-      return original(request);
-    };
-  });
-}
-
-async function sent(page: Page, method: string, pattern: RegExp): Promise<SentRequest[]> {
-  const all = await page.evaluate(
-    () => (window as unknown as { zeltoraSent: SentRequest[] }).zeltoraSent,
-  );
-  return all.filter((request) => request.method === method && pattern.test(request.url));
-}
 
 const REPLY_END = 'this offline model only shows what the service received.';
 const CHAT = /\/api\/v1\/chat$/;

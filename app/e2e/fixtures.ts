@@ -93,3 +93,52 @@ export async function api<T>(
   const text = await response.text();
   return (text === '' ? undefined : JSON.parse(text)) as T;
 }
+
+export interface SentRequest {
+  method: string;
+  url: string;
+  at: number;
+  body: Record<string, unknown>;
+  /** The bearer token the request carried, "" for none. */
+  token: string;
+}
+
+/**
+ * Keeps what the app sends to the service, body, token and moment, in the page: the HTTP client sends
+ * Request objects, whose bodies the browser's request events do not show.
+ */
+export async function recordRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const sent: SentRequest[] = [];
+    Object.assign(window, { zeltoraSent: sent });
+    const original = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const request = new Request(input, init);
+      const text = await request.clone().text();
+      let body: Record<string, unknown> = {};
+      try {
+        body = text === '' ? {} : (JSON.parse(text) as Record<string, unknown>);
+      } catch {
+        // Uploads send bytes.
+      }
+      const token = (request.headers.get('authorization') ?? '').replace(/^Bearer /, '');
+      sent.push({ method: request.method, url: request.url, at: Date.now(), body, token });
+      return original(request);
+    };
+  });
+}
+
+export async function sent(page: Page, method: string, pattern: RegExp): Promise<SentRequest[]> {
+  const all = await page.evaluate(
+    () => (window as unknown as { zeltoraSent: SentRequest[] }).zeltoraSent,
+  );
+  return all.filter((request) => request.method === method && pattern.test(request.url));
+}
+
+/** The status the service answers a token with on a plain call: 401 once it is revoked. */
+export async function tokenStatus(service: TestServer, token: string): Promise<number> {
+  const response = await fetch(`${service.url}/api/v1/app/info`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return response.status;
+}

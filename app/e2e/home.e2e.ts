@@ -22,7 +22,7 @@ test.describe('home screen', () => {
     await expect(page.getByText('Community')).toBeVisible();
     await expect(page.getByText('Presets Chats')).toHaveCount(0);
     await page.getByTestId('home.tab.2').click();
-    await expect(page.getByText('Me', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Delete Account & Logout' })).toBeVisible();
     await page.getByTestId('home.tab.0').click();
     await expect(page.getByText('Presets Chats')).toBeVisible();
   });

@@ -29,7 +29,6 @@ import { LoginPage } from './views/LoginPage';
 import { MobileLoginMobileNumber } from './views/login/MobileLoginMobileNumber';
 import { MobileLoginValidateCode } from './views/login/MobileLoginValidateCode';
 import { StartPage } from './views/StartPage';
-import { UserCenter } from './views/UserCenterPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -137,6 +136,15 @@ const ChatSettingPage = lazyScreen(() =>
 const NoticeListPage = lazyScreen(() =>
   import('./views/chat/NoticeListPage').then((m) => m.NoticeListPage),
 );
+const UserCenter = lazyScreen(() => import('./views/UserCenterPage').then((m) => m.UserCenter));
+const SettingPage = lazyScreen(() => import('./views/my/SettingPage').then((m) => m.SettingPage));
+const UserProfilePage = lazyScreen(() =>
+  import('./views/my/UserProfilePage').then((m) => m.UserProfilePage),
+);
+const PointsHelpPage = lazyScreen(() =>
+  import('./views/my/PointsHelpPage').then((m) => m.PointsHelpPage),
+);
+const AboutPage = lazyScreen(() => import('./views/my/AboutPage').then((m) => m.AboutPage));
 
 /** The app root: theme, navigation stack, toasts, and the tap-outside-to-dismiss-keyboard page. */
 export function MyApp() {
@@ -163,6 +171,10 @@ export function MyApp() {
                 <Stack.Screen name="NewChatPage" component={NewChatPage} />
                 <Stack.Screen name="ChatSettingPage" component={ChatSettingPage} />
                 <Stack.Screen name="NoticeListPage" component={NoticeListPage} />
+                <Stack.Screen name="SettingPage" component={SettingPage} />
+                <Stack.Screen name="UserProfilePage" component={UserProfilePage} />
+                <Stack.Screen name="PointsHelpPage" component={PointsHelpPage} />
+                <Stack.Screen name="AboutPage" component={AboutPage} />
                 <Stack.Screen
                   name="PhotoScreen"
                   component={PhotoScreen}

@@ -3,7 +3,10 @@ import * as SecureStore from 'expo-secure-store';
 import { createServer } from 'node:net';
 
 import { clearDeviceStores } from '../../test/deviceStores';
-import { put } from '../platform/registry';
+import { resetToRoot } from '../platform/navigation';
+import { showToast } from '../platform/notify';
+import { put, remove } from '../platform/registry';
+import { REQUEST_FAILED_MESSAGE } from '../utils/httpErrors';
 import { colorUtil } from '../utils/ColorUtil';
 import { GlobalController } from './GlobalController';
 
@@ -17,6 +20,9 @@ function closedPort(): Promise<number> {
     });
   });
 }
+
+jest.mock('../platform/navigation', () => ({ resetToRoot: jest.fn() }));
+jest.mock('../platform/notify', () => ({ showToast: jest.fn() }));
 
 beforeAll(async () => {
   process.env.EXPO_PUBLIC_API_BASE_URL = `http://127.0.0.1:${await closedPort()}/`;
@@ -50,3 +56,32 @@ it.each([
     expect(colorUtil().isDark).toBe(dark);
   },
 );
+
+describe('signing out with the service unreachable', () => {
+  let controller: GlobalController;
+
+  beforeEach(async () => {
+    jest.clearAllMocks();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    await clearDeviceStores();
+    await SecureStore.setItemAsync('token', 'stored-token');
+    remove(GlobalController);
+    controller = put(new GlobalController());
+    await controller.initAppInfo(() => undefined);
+  });
+
+  it('Logout still forgets the token and returns to the root, once for two taps', async () => {
+    await Promise.all([controller.logout(), controller.logout()]);
+    expect(controller.token).toBe('');
+    expect(await SecureStore.getItemAsync('token')).toBe('');
+    expect(resetToRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it('a deletion that cannot be sent tells the user and keeps the sign-in', async () => {
+    expect(await controller.deleteAccount()).toBe(false);
+    expect(showToast).toHaveBeenCalledWith(REQUEST_FAILED_MESSAGE);
+    expect(controller.token).toBe('stored-token');
+    expect(await SecureStore.getItemAsync('token')).toBe('stored-token');
+    expect(resetToRoot).not.toHaveBeenCalled();
+  });
+});

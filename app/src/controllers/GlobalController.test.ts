@@ -303,12 +303,48 @@ describe('saving conversations', () => {
   });
 });
 
-describe('logout', () => {
-  it('stores the empty token and keeps the user record', async () => {
+describe('the profile', () => {
+  it('a reload that crosses an edit keeps it until the service has taken it', async () => {
     const account = await signedIn();
     await startUp();
-    controller.logout();
-    await waitFor(async () => (await storedToken()) === '');
+    controller.setNicker('Grace');
+    await controller.reloadUserInfo();
+    expect(controller.user.nicker).toBe('Grace');
+
+    await controller.updateUserInfo();
+    sql('UPDATE users SET nickname = ? WHERE id = ?', 'Changed elsewhere', account.user.id);
+    await controller.reloadUserInfo();
+    expect(controller.user.nicker).toBe('Changed elsewhere');
+    expect(await storedJson('user')).toMatchObject({ nicker: 'Changed elsewhere' });
+  });
+});
+
+/** The status the service now answers the token with. */
+async function statusOf(token: string): Promise<number> {
+  const response = await fetch(`${service.current.url}/api/v1/app/info`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return response.status;
+}
+
+describe('signing out', () => {
+  it('Logout revokes the token on the service, stores the empty token and keeps the user', async () => {
+    const account = await signedIn();
+    await startUp();
+    await controller.logout();
+    expect(await storedToken()).toBe('');
     expect(await storedJson('user')).toMatchObject({ nicker: account.user.nicker });
+    expect(await statusOf(account.token)).toBe(401);
+  });
+
+  it('deleting the account asks the service, then signs out as Logout does', async () => {
+    const account = await signedIn();
+    await startUp();
+    const sentDelete = jest.spyOn(HTTPUtils.HTTP, 'delete');
+    expect(await controller.deleteAccount()).toBe(true);
+    expect(sentDelete).toHaveBeenCalledWith('/api/v1/user', { reportFailure: true });
+    expect(controller.token).toBe('');
+    expect(await storedToken()).toBe('');
+    expect(await statusOf(account.token)).toBe(401);
   });
 });

@@ -27,6 +27,8 @@ import {
 } from './records';
 import { decodeStoredState, keepDeviceSettings } from './storedState';
 
+const PROFILE_FIELDS = ['nicker', 'avatar'] as const;
+type ProfileField = (typeof PROFILE_FIELDS)[number];
 const FILE_READER: PluginRecord = { pluginName: FILE_READER_PLUGIN, inner: true };
 
 /** The one app-wide state: sign-in, conversation lists, plug-ins, models, settings, posts. */
@@ -55,11 +57,22 @@ export class GlobalController {
   /** Pending one-second saves, one per conversation, so that saving one never drops another's. */
   readonly saveChatTimer = this.chatSaves.timers;
   private uninstallSession: (() => void) | undefined = undefined;
+  /** Profile fields edited on the device that the service has not accepted yet. */
+  private readonly editedProfile = new Set<ProfileField>();
+  /** The sign-out under way, so that a second tap does not start another. */
+  private signingOut: Promise<void> | undefined = undefined;
 
   constructor() {
-    makeAutoObservable<this, 'chatSaves' | 'uninstallSession'>(
+    makeAutoObservable<this, 'chatSaves' | 'uninstallSession' | 'editedProfile' | 'signingOut'>(
       this,
-      { prefs: false, chatSaves: false, saveChatTimer: false, uninstallSession: false },
+      {
+        prefs: false,
+        chatSaves: false,
+        saveChatTimer: false,
+        uninstallSession: false,
+        editedProfile: false,
+        signingOut: false,
+      },
       { autoBind: true },
     );
   }
@@ -131,8 +144,11 @@ export class GlobalController {
     if (data.user === null) {
       this.token = '';
       this.user = {};
+      this.editedProfile.clear();
     } else {
-      this.user = data.user;
+      // A reload that answers while the profile is being edited must not undo the typing.
+      const edited = [...this.editedProfile].map((field) => [field, this.user[field]]);
+      this.user = { ...data.user, ...Object.fromEntries(edited) };
     }
     this.models = data.models.map(String);
     return data.user !== null;
@@ -192,6 +208,41 @@ export class GlobalController {
     void this.storeAppInfo();
   }
 
+  /** The dark or the light theme for the whole app at once, kept on the service and the device. */
+  setTheme(isDark: boolean): void {
+    colorUtil().setDark(isDark);
+    this.settings.theme = isDark ? 'Dark' : 'Lite';
+    this.updateSetting();
+  }
+
+  /** The language community posts are translated into. */
+  setLanguage(value: string): void {
+    this.settings.language = value;
+    this.updateSetting();
+  }
+
+  /**
+   * The API channel that serves the user's messages. Only the service keeps the choice: the next
+   * settings reload brings it back to the device.
+   */
+  chooseChannel(id: number): void {
+    this.settings.channelId = id;
+    HTTPUtils.HTTP.post('api/v1/settings/channel', { id }).catch((error: unknown) =>
+      logFailure('The channel could not be chosen', error),
+    );
+  }
+
+  /** Profile fields change on the device as they are edited; `updateUserInfo` sends them. */
+  setNicker(nicker: string): void {
+    this.user.nicker = nicker;
+    this.editedProfile.add('nicker');
+  }
+
+  setAvatar(avatar: string): void {
+    this.user.avatar = avatar;
+    this.editedProfile.add('avatar');
+  }
+
   async reloadUserInfo(): Promise<void> {
     try {
       const { data } = await HTTPUtils.HTTP.get<AppInfoAnswer>('/api/v1/app/info');
@@ -203,14 +254,20 @@ export class GlobalController {
   }
 
   async updateUserInfo(): Promise<void> {
+    const sent = { nicker: this.user.nicker, avatar: this.user.avatar };
     try {
-      await HTTPUtils.HTTP.put('/api/v1/user', {
-        nicker: this.user.nicker,
-        avatar: this.user.avatar,
-      });
+      await HTTPUtils.HTTP.put('/api/v1/user', sent);
+      this.acceptProfile(sent);
       void this.storeAppInfo();
     } catch (error) {
       logFailure('Profile could not be saved', error);
+    }
+  }
+
+  /** The fields the service took are its own again; later edits stay the device's. */
+  private acceptProfile(sent: Pick<UserRecord, ProfileField>): void {
+    for (const field of PROFILE_FIELDS) {
+      if (this.user[field] === sent[field]) this.editedProfile.delete(field);
     }
   }
 
@@ -364,19 +421,62 @@ export class GlobalController {
   signIn(token: string, user: UserRecord): Promise<boolean> {
     this.token = token;
     this.user = user;
+    this.editedProfile.clear();
     return this.storeAppInfo();
   }
 
-  logout(): void {
+  /**
+   * Signs out: the service revokes the token first, best effort (an unreachable service holds
+   * this up no longer than the usual wait), then the device forgets it and the app returns to
+   * its root, which shows the login flow.
+   */
+  logout(): Promise<void> {
+    this.signingOut ??= this.revokeToken()
+      .then(() => this.forgetSignIn())
+      .finally(() => this.endSigningOut());
+    return this.signingOut;
+  }
+
+  private async revokeToken(): Promise<void> {
+    if (this.token === '') return;
+    try {
+      await HTTPUtils.HTTP.post('api/v1/user/logout');
+    } catch (error) {
+      logFailure('The token could not be revoked', error);
+    }
+  }
+
+  private forgetSignIn(): void {
     this.token = '';
     void this.storeAppInfo();
     resetToRoot();
+  }
+
+  private endSigningOut(): void {
+    this.signingOut = undefined;
+  }
+
+  /**
+   * Asks the service to delete the account (30 days after, unless the user signs in again), then
+   * signs out as `logout` does. When the request fails the user is told and stays signed in, so
+   * the wish is never silently dropped; false then.
+   */
+  async deleteAccount(): Promise<boolean> {
+    try {
+      await HTTPUtils.HTTP.delete('/api/v1/user', { reportFailure: true });
+    } catch (error) {
+      logFailure('The account could not be marked for deletion', error);
+      return false;
+    }
+    await this.logout();
+    return true;
   }
 
   /** The signed-out state after the server refused the token: no screen changes here. */
   clearSignIn(): void {
     this.token = '';
     for (const key of Object.keys(this.user)) delete this.user[key];
+    this.editedProfile.clear();
     void this.storeAppInfo();
   }
 }

@@ -53,6 +53,18 @@ export class ColorUtil {
     return ACTIVE;
   }
 
+  /** White text on the active colour (price tags) and on the faint badge. */
+  getOnActiveTextColor(): Color {
+    void this.isDark;
+    return NamedColors.white;
+  }
+
+  /** A faint grey for small badges, such as the user's level. */
+  getBadgeBackgroundColor(): Color {
+    void this.isDark;
+    return withOpacity(NamedColors.grey, 60);
+  }
+
   getAppBarBackgroundColor(): Color {
     return withOpacity(this.isDark ? NamedColors.black : NamedColors.white, 50);
   }

@@ -2,7 +2,7 @@ import { HTTPError, TimeoutError } from 'ky';
 
 import { GlobalController } from '../controllers/GlobalController';
 import { put, remove } from '../platform/registry';
-import { handleHttpError, type HttpErrorReactions } from './httpErrors';
+import { handleHttpError, REQUEST_FAILED_MESSAGE, type HttpErrorReactions } from './httpErrors';
 import { HTTPUtils, authorizationHeader, resolveAddress, uploadKeyOf } from './HTTPUtils';
 import { apiBaseUrl } from './serviceAddress';
 
@@ -102,6 +102,17 @@ describe('handleHttpError', () => {
     expect(r.log.mock.calls[1][0]).toContain('Network request failed');
     expect(r.toast).not.toHaveBeenCalled();
     expect(r.signOut).not.toHaveBeenCalled();
+  });
+  it.each<[string, () => unknown, string[]]>([
+    ['a 500', () => httpError(500, 'boom'), [REQUEST_FAILED_MESSAGE]],
+    ['no network', () => new TypeError('Network request failed'), [REQUEST_FAILED_MESSAGE]],
+    ['a 400 without a message', () => httpError(400, 'not json'), [REQUEST_FAILED_MESSAGE]],
+    ['a 400 with its message', () => httpError(400, '{"message":"Not now"}'), ['Not now']],
+    ['a 401, which signs out', () => httpError(401, ''), []],
+  ])('a call that must not fail unseen: %s shows %j', async (_case, error, toasts) => {
+    const r = reactions();
+    await handleHttpError(error(), r, true);
+    expect(r.toast.mock.calls.map(([message]) => message)).toEqual(toasts);
   });
 });
 

@@ -21,6 +21,11 @@ export interface RequestOptions {
   bytes?: Uint8Array;
   /** How long to wait for the answer to start, for calls the service answers only once done. */
   timeoutMs?: number;
+  /**
+   * Tells the user of a failure that the server gave no message for (no network, an error
+   * status): for calls that carry a wish the user must know was not delivered.
+   */
+  reportFailure?: boolean;
 }
 
 const JSON_CONTENT_TYPE = 'application/json;charset=utf-8';
@@ -90,11 +95,15 @@ async function send(
     if (error instanceof HTTPError && isAbsoluteAddress(path)) {
       error.message = error.message.replace(/\?\S*/, '');
     }
-    await handleHttpError(error, {
-      signOut: () => currentSession().onUnauthorized(),
-      toast: showToast,
-      log: (line) => console.log(line),
-    });
+    await handleHttpError(
+      error,
+      {
+        signOut: () => currentSession().onUnauthorized(),
+        toast: showToast,
+        log: (line) => console.log(line),
+      },
+      options.reportFailure,
+    );
     throw error;
   }
 }

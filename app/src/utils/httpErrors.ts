@@ -31,24 +31,35 @@ async function readBodyText(response: Response): Promise<string> {
   }
 }
 
-/** 401 signs out, 400 shows the server's message, everything else is logged. */
+/** Shown for a call that must not fail unseen when the service gave no message of its own. */
+export const REQUEST_FAILED_MESSAGE = 'The request did not go through. Please try again.';
+
+/**
+ * 401 signs out, 400 shows the server's message, everything else is logged; with `reportFailure`
+ * the user is also told of a failure that has no message of the server.
+ */
 export async function handleHttpError(
   error: unknown,
   reactions: HttpErrorReactions,
+  reportFailure = false,
 ): Promise<void> {
   if (error instanceof HTTPError) {
     const { response } = error;
     if (response.status === 401) {
       reactions.signOut();
-    } else if (response.status === 400) {
+      return;
+    }
+    if (response.status === 400) {
       const message = await readErrorMessage(response);
       if (message) reactions.toast(message);
-    } else {
-      // The query is left out: on a signed upload address it holds the signature.
-      const address = response.url.split('?')[0];
-      reactions.log(`HTTP ${response.status} ${address}: ${await readBodyText(response)}`);
+      else if (reportFailure) reactions.toast(REQUEST_FAILED_MESSAGE);
+      return;
     }
-    return;
+    // The query is left out: on a signed upload address it holds the signature.
+    const address = response.url.split('?')[0];
+    reactions.log(`HTTP ${response.status} ${address}: ${await readBodyText(response)}`);
+  } else {
+    reactions.log(`Request failed: ${errorMessage(error)}`);
   }
-  reactions.log(`Request failed: ${errorMessage(error)}`);
+  if (reportFailure) reactions.toast(REQUEST_FAILED_MESSAGE);
 }

@@ -72,7 +72,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  /** Revokes the token of the request; the client's sign-out does not call it yet. */
+  /** Revokes the token of the request; every sign-out of the client calls it first. */
   app.post('/api/v1/user/logout', async (request) => {
     await ctx.auth.session(request);
     await ctx.accounts.revoke(bearerToken(request) as string);

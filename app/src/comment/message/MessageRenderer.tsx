@@ -2,6 +2,7 @@ import { Fragment, type ReactNode } from 'react';
 import { Dimensions, Text, type TextStyle, type ViewStyle } from 'react-native';
 import { Renderer } from 'react-native-marked';
 
+import { push } from '../../platform/navigation';
 import { openUrl } from '../../platform/urlLauncher';
 import { CodeElementBuilder, type FindPlugin } from './CodeElementBuilder';
 import { ImageElementBuilder } from './ImageElementBuilder';
@@ -10,8 +11,10 @@ import { MessageTable } from './MessageTable';
 
 /** Handles a tap on a link of a message. */
 export function onMessageLink(href: string): void {
-  // The wallet opens the settings screen, which does not exist yet: until then, nothing.
-  if (linkActionOf(href) !== 'open') return;
+  const action = linkActionOf(href);
+  // The wallet is where the user chooses what their points pay for: the settings screen.
+  if (action === 'wallet') push('SettingPage');
+  if (action !== 'open') return;
   openUrl(href).catch(() => {
     // An address that no app on the device handles: nothing happens.
   });

@@ -23,6 +23,10 @@ export type RootStackParamList = {
   NoticeListPage: { listKey: string };
   /** The community post a notice points to, by the post's id. */
   NoticePostInfoPage: { id: string };
+  SettingPage: undefined;
+  UserProfilePage: undefined;
+  PointsHelpPage: undefined;
+  AboutPage: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -7,7 +7,7 @@ import { globalController } from '../../controllers/GlobalController';
 import type { RootStackParamList } from '../../platform/navigation';
 import { ChatSettingForm } from './setup/ChatSettingForm';
 import { ChatSetupBody } from './setup/ChatSetupBody';
-import { SetupTitle } from './setup/SetupTitle';
+import { personalizeText, SetupTitle } from './setup/SetupTitle';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChatSettingPage'>;
 
@@ -23,7 +23,7 @@ export const ChatSettingPage = observer(function ChatSettingPage({ route }: Prop
   if (!form) return <MyScaffold appBar={MyAppBar('')} body={null} />;
   return (
     <MyScaffold
-      appBar={MyAppBar(<SetupTitle title="Chat Settings" name={openedAs} />)}
+      appBar={MyAppBar(<SetupTitle title="Chat Settings" subtitle={personalizeText(openedAs)} />)}
       body={<ChatSetupBody form={form} models={global.models} animateEntries />}
     />
   );

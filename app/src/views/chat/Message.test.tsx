@@ -140,7 +140,8 @@ describe('Message', () => {
     expect(screen.getByTestId('plugin.icon.error')).toBeTruthy();
   });
 
-  it('opens web, mail and phone links, and neither the wallet link nor script addresses', () => {
+  it('opens web and mail links outside, the wallet link in the settings, and no script address', () => {
+    jest.mocked(push).mockClear();
     render(
       <Message
         message={record({
@@ -157,6 +158,7 @@ describe('Message', () => {
       ['https://example.com/a'],
       ['mailto:a@example.com'],
     ]);
+    expect(jest.mocked(push).mock.calls).toEqual([['SettingPage']]);
   });
 
   it('shows an attached picture above the text, which opens the photo viewer', () => {

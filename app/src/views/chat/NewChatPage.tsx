@@ -9,8 +9,8 @@ import { globalController } from '../../controllers/GlobalController';
 import { popRoute, type RootStackParamList } from '../../platform/navigation';
 import { ChatSetupBody } from './setup/ChatSetupBody';
 import { NewChatForm } from './setup/NewChatForm';
-import { SetupTitle } from './setup/SetupTitle';
 import { NamedColors } from '../../utils/ColorUtil';
+import { personalizeText, SetupTitle } from './setup/SetupTitle';
 
 // The floating button's own colour: the active violet at full opacity.
 const BUTTON_HEIGHT = 48;
@@ -51,7 +51,7 @@ export const NewChatPage = observer(function NewChatPage({ route }: Props) {
 });
 
 const NewChatTitle = observer(function NewChatTitle({ form }: { form: NewChatForm }) {
-  return <SetupTitle title="New Chat" name={form.name} />;
+  return <SetupTitle title="New Chat" subtitle={personalizeText(form.name)} />;
 });
 
 const CreateButton = observer(function CreateButton({

@@ -3,13 +3,18 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colorUtil } from '../../../utils/ColorUtil';
 
-/** The two-line title of the setup screens: what the screen is, and for which conversation. */
+/** The subtitle of a conversation's setup screens. */
+export function personalizeText(name: string): string {
+  return `Personalize settings for the ${name}.`;
+}
+
+/** The two-line title of the setup and settings screens: what the screen is, and what it does. */
 export const SetupTitle = observer(function SetupTitle({
   title,
-  name,
+  subtitle,
 }: {
   title: string;
-  name: string;
+  subtitle: string;
 }) {
   const colors = colorUtil();
   return (
@@ -26,7 +31,7 @@ export const SetupTitle = observer(function SetupTitle({
         ellipsizeMode="tail"
         style={[styles.subtitle, { color: colors.getTextLiteColor() }]}
       >
-        {`Personalize settings for the ${name}.`}
+        {subtitle}
       </Text>
     </View>
   );
