@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppBarBackground } from './comment/appBarBackground';
 import { CurvedNavigationBar } from './comment/CurvedNavigationBar';
 import { PhotoScreen } from './comment/PhotoScreen';
+import { ScreenBoundary } from './comment/ScreenBoundary';
 import { GlobalController } from './controllers/GlobalController';
 import {
   navigationRef,
@@ -86,7 +87,9 @@ const HomeScreen = observer(function HomeScreen({ state }: { state: MyHomePageSt
       <AppBarBackground />
       <View style={[styles.fill, { backgroundColor: colors.getBackgroundColor() }]}>
         <View style={styles.fill} key={state.tabIndex}>
-          {state.getHomePage()}
+          <ScreenBoundary name={`Home, tab ${state.tabIndex}`} canGoBack={false}>
+            {state.getHomePage()}
+          </ScreenBoundary>
         </View>
         <CurvedNavigationBar
           index={0}
@@ -163,6 +166,11 @@ export function MyApp() {
               <Stack.Navigator
                 initialRouteName="Home"
                 screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+                screenLayout={({ children, route, navigation }) => (
+                  <ScreenBoundary name={route.name} canGoBack={navigation.canGoBack()}>
+                    {children}
+                  </ScreenBoundary>
+                )}
               >
                 <Stack.Screen name="Home" component={MyHomePage} />
                 <Stack.Screen name="MobileLoginMobileNumber" component={MobileLoginMobileNumber} />

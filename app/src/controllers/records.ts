@@ -1,3 +1,5 @@
+import { isRecord } from '../utils/isRecord';
+
 /**
  * The server's records as the client uses them. They stay plain JSON objects:
  * the named keys are the ones the client reads or writes, and the index
@@ -136,6 +138,57 @@ export interface MessageRecord {
   role: string;
   time: string;
   [key: string]: unknown;
+}
+
+const ATTACHMENT_TYPES: readonly string[] = [
+  'image',
+  'video',
+  'audio',
+  'file',
+] satisfies AttachmentRecord['type'][];
+
+const isAttachmentType = (value: unknown): value is AttachmentRecord['type'] =>
+  typeof value === 'string' && ATTACHMENT_TYPES.includes(value);
+
+/** Numbers and truth values as they read; anything else that is not a text is no text. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+}
+
+/** An attachment the message row can draw, or undefined for one of no known kind. */
+function attachmentOf(value: unknown): AttachmentRecord | undefined {
+  if (!isRecord(value) || !isAttachmentType(value.type)) return undefined;
+  const { extra, ...rest } = value;
+  return {
+    ...rest,
+    type: value.type,
+    url: typeof value.url === 'string' ? value.url : '',
+    ...(isRecord(extra) ? { extra } : {}),
+  };
+}
+
+/**
+ * A message as the conversation screen draws it, from a record of any shape: the cache of an
+ * older version or a server that sends other types must not stop the screen. "content" becomes
+ * a text, "attachments" a list of attachments of the known kinds, every role but "user" a reply,
+ * and a record that does not say it is streaming counts as finished. "id" is kept only with
+ * `withId` and only when it is a whole number: it is the cursor for older pages.
+ */
+export function messageRecordOf(
+  value: Record<string, unknown>,
+  { withId }: { withId: boolean },
+): MessageRecord {
+  const attachments = Array.isArray(value.attachments) ? value.attachments : [];
+  const record: MessageRecord = {
+    attachments: attachments.map(attachmentOf).filter((attachment) => attachment !== undefined),
+    content: textOf(value.content),
+    finish: value.finish !== false,
+    role: value.role === 'user' ? 'user' : 'assistant',
+    time: textOf(value.time),
+  };
+  if (withId) record.id = Number.isInteger(value.id) ? (value.id as number) : undefined;
+  return record;
 }
 
 export interface PostRecord {

@@ -154,3 +154,63 @@ describe('how long a call waits for its answer to start', () => {
     expect(outcome).toBeInstanceOf(TimeoutError);
   });
 });
+
+describe('a failed upload logs no signature', () => {
+  const SIGNED = 'https://up.example.com/u/1/k?exp=1&sig=secret';
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    put(new GlobalController());
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    remove(GlobalController);
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  /** The upload address comes at once; the upload itself fails as `upload` says. */
+  function failUploadWith(upload: () => Promise<Response>) {
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(async (input) =>
+        String(input instanceof Request ? input.url : input).endsWith('api/v1/file/upload')
+          ? new Response(JSON.stringify({ url: SIGNED }))
+          : upload(),
+      );
+  }
+
+  it.each<[string, () => Promise<Response>, (error: unknown) => boolean]>([
+    [
+      'refused by the storage',
+      async () => new Response('expired', { status: 403 }),
+      (error) => error instanceof HTTPError,
+    ],
+    ['timed out', () => new Promise<Response>(() => {}), (error) => error instanceof TimeoutError],
+    [
+      'a network failure that names the address',
+      () => Promise.reject(new TypeError(`Network request to ${SIGNED} failed`)),
+      (error) => error instanceof TypeError,
+    ],
+    [
+      'aborted',
+      () => Promise.reject(new DOMException(`The request to ${SIGNED} was aborted`, 'AbortError')),
+      (error) => error instanceof DOMException && error.name === 'AbortError',
+    ],
+  ])(
+    '%s: the error keeps its kind and names the address without its query',
+    async (_kind, upload, isKind) => {
+      failUploadWith(upload);
+      let outcome: unknown = 'waiting';
+      HTTPUtils.uploadBytes(new Uint8Array(8)).catch((error: unknown) => (outcome = error));
+      await jest.advanceTimersByTimeAsync(60_000);
+
+      expect(isKind(outcome)).toBe(true);
+      const error = outcome as Error;
+      expect(error.message).toContain('https://up.example.com/u/1/k');
+      expect(`${error.message} ${error.stack}`).not.toContain('sig=');
+      expect(JSON.stringify(jest.mocked(console.log).mock.calls)).not.toContain('sig=');
+    },
+  );
+});

@@ -1,9 +1,9 @@
-import ky, { HTTPError, type KyInstance } from 'ky';
+import ky, { type KyInstance } from 'ky';
 
 import { platformFetch } from '../platform/fetch';
 import { pickImage } from '../platform/imagePicker';
 import { showToast } from '../platform/notify';
-import { handleHttpError } from './httpErrors';
+import { handleHttpError, hideQueries } from './httpErrors';
 import { apiBaseUrl } from './serviceAddress';
 import { currentSession } from './session';
 
@@ -91,10 +91,7 @@ async function send(
       timeout: options.timeoutMs ?? CONNECT_TIMEOUT_MS,
     });
   } catch (error) {
-    // A signed address carries its signature in the query; keep it out of messages that get logged.
-    if (error instanceof HTTPError && isAbsoluteAddress(path)) {
-      error.message = error.message.replace(/\?\S*/, '');
-    }
+    hideQueries(error);
     await handleHttpError(
       error,
       {

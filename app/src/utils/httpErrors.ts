@@ -9,6 +9,31 @@ export interface HttpErrorReactions {
   log(line: string): void;
 }
 
+// An address and its query, up to the next blank, quote or fragment.
+const ADDRESS_QUERY = /(\b[a-z][a-z0-9+.-]*:\/\/[^\s?#"']*)\?[^\s#"']*/gi;
+
+/** The text with the query of every address in it left out. */
+export function withoutQueries(text: string): string {
+  return text.replace(ADDRESS_QUERY, '$1');
+}
+
+/**
+ * Leaves the query of every address out of a failed request's message and stack, whatever the
+ * failure (an HTTP status, a time-out, a network failure, an abort): a signed upload address
+ * carries its signature in the query, and these texts end up in logs.
+ */
+export function hideQueries(error: unknown): void {
+  if (!(error instanceof Error)) return;
+  for (const key of ['message', 'stack'] as const) {
+    const text = error[key];
+    if (typeof text !== 'string') continue;
+    const hidden = withoutQueries(text);
+    if (hidden !== text) {
+      Object.defineProperty(error, key, { value: hidden, writable: true, configurable: true });
+    }
+  }
+}
+
 /** A 400 body is a JSON object with a "message"; on streamed calls it arrives as bytes. */
 export async function readErrorMessage(response: Response): Promise<string | undefined> {
   try {
@@ -55,8 +80,7 @@ export async function handleHttpError(
       else if (reportFailure) reactions.toast(REQUEST_FAILED_MESSAGE);
       return;
     }
-    // The query is left out: on a signed upload address it holds the signature.
-    const address = response.url.split('?')[0];
+    const address = withoutQueries(response.url);
     reactions.log(`HTTP ${response.status} ${address}: ${await readBodyText(response)}`);
   } else {
     reactions.log(`Request failed: ${errorMessage(error)}`);

@@ -14,6 +14,7 @@ import { colorUtil } from '../../utils/ColorUtil';
 import { EntryAnimation } from './EntryAnimation';
 import type { InputController } from './InputController';
 import { Message } from './Message';
+import { MessageBoundary } from './MessageBoundary';
 
 // With a full page loaded there may be older ones: the top of the list says so.
 const PAGE_SIZE = 20;
@@ -82,7 +83,9 @@ export const ChatMessageList = observer(function ChatMessageList({
       keyExtractor={rowKeyOf}
       renderItem={({ item, index }) => (
         <EntryAnimation index={index} animate startedAt={firstShownAt.time} durationMs={ENTRY_MS}>
-          <Message message={item} chat={chat} />
+          <MessageBoundary>
+            <Message message={item} chat={chat} />
+          </MessageBoundary>
         </EntryAnimation>
       )}
       ListFooterComponent={<TopEntry count={count} />}

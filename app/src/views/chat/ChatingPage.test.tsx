@@ -12,6 +12,7 @@ import { HTTPUtils } from '../../utils/HTTPUtils';
 import { ChatingPage } from './ChatingPage';
 import { InputController } from './InputController';
 import { Insets } from '../../../test/insets';
+import { memoryFiles } from '../../../test/memoryCacheFiles';
 
 jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
 const mockRecorder = { start: jest.fn(async () => {}), stop: jest.fn(async () => null) };
@@ -106,6 +107,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  memoryFiles.clear();
   // Saves of the conversation record are not what these tests look at.
   for (const timer of global.saveChatTimer.values()) clearTimeout(timer);
   remove(InputController);
@@ -270,5 +272,55 @@ describe('ChatingPage', () => {
     openChat(chatRecord());
     await settle();
     expect(screen.queryByText('Recording...')).toBeNull();
+  });
+});
+
+describe('records of an unexpected shape', () => {
+  const cached = [
+    { role: 'assistant' },
+    { role: 'user', content: 5 },
+    { role: 'bot', content: 'kept', attachments: 'u/1/a.png' },
+  ];
+  const served = cached.map((record, index) => ({ id: index + 1, ...record }));
+
+  it.each<[string, () => void]>([
+    [
+      'in the cache file',
+      () => {
+        memoryFiles.set('chats/12.json', JSON.stringify(cached));
+        getSpy.mockReturnValue(new Promise(() => {}));
+      },
+    ],
+    ['in the newest page', () => getSpy.mockResolvedValue({ status: 200, data: served })],
+  ])('%s are drawn, unknown roles as replies', async (_case, arrange) => {
+    runInAction(() => {
+      global.customChatList = [chatRecord()];
+      global.selectChatInfo(global.customChatList[0]);
+    });
+    arrange();
+    render(<ChatingPage {...pageProps('12')} />, { wrapper: Insets });
+    await settle();
+
+    const store = find(InputController);
+    expect(store.messages.map(({ role, content }) => [role, content])).toEqual([
+      ['assistant', ''],
+      ['user', '5'],
+      ['assistant', 'kept'],
+    ]);
+    expect(screen.getByText('5')).toBeTruthy();
+    expect(screen.getByText('kept')).toBeTruthy();
+    expect(screen.queryByText('This message cannot be shown')).toBeNull();
+  });
+
+  it('a row that still cannot be drawn says so, and the rest of the screen stays', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    openChat(chatRecord(), [storedMessage(1)]);
+    await settle();
+    const broken = { ...storedMessage(2), id: undefined, attachments: [{ type: 'image', url: 5 }] };
+    act(() => find(InputController).appendMessage(broken as unknown as MessageRecord));
+
+    expect(screen.getByText('This message cannot be shown')).toBeTruthy();
+    expect(screen.getByText('stored 1')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Type a message')).toBeTruthy();
   });
 });

@@ -29,11 +29,13 @@ export function _loadMoreData(store: InputController): void {
 }
 
 async function attachPicture(store: InputController, source: ImageSource): Promise<void> {
+  // The picture stays with this conversation even when the user opens another one meanwhile.
+  const chatId = store.chatId;
   try {
     const image = await pickImage(source);
     if (!image) return;
     const key = await Util.uploadFile(image);
-    store.setPendingImage(key);
+    store.setPendingImage(key, chatId);
   } catch (error) {
     // The HTTP client has told the user; the pending picture stays as it was.
     logFailure('The picture could not be attached', error);

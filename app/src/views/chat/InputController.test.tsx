@@ -129,7 +129,7 @@ describe('opening a conversation', () => {
     expect(states).toEqual(shown.length > 0 ? [[], shown, ['m1', 'm2']] : [[], ['m1', 'm2']]);
   });
 
-  it('starts clean and keeps the other input state; a late answer for the previous conversation is dropped', async () => {
+  it("starts clean, without the previous conversation's draft, and keeps the voice mode; a late answer for the previous conversation is dropped", async () => {
     const [first, second] = [await createChat(), await createChat()];
     seedMessages(first, 3);
     seedMessages(second, 2);
@@ -139,15 +139,18 @@ describe('opening a conversation', () => {
       if (path.includes(`/chat/${first}/`)) await new Promise((r) => setTimeout(r, 300));
       return get(path, options);
     });
-    runInAction(() => (store.inputText = 'typed before'));
+    store.toggleVoiceMode();
     store.initMessage(first);
+    store.setInputText('typed in the first');
+    store.setPendingImage('u/1/first');
     await waitFor(() => spy.mock.calls.length === 1);
     store.initMessage(second);
+    expect([store.inputText, store.pendingImage]).toEqual(['', '']);
     expect(store.messages).toEqual([]);
     await waitFor(() => store.messages.length === 2);
     await new Promise((r) => setTimeout(r, 400));
     expect(contents()).toEqual(['m1', 'm2']);
-    expect(store.inputText).toBe('typed before');
+    expect([store.inputText, store.pendingImage, store.voiceMode]).toEqual(['', '', true]);
     expect(memoryFiles.has(`chats/${first}.json`)).toBe(false);
     expect(JSON.parse(memoryFiles.get(`chats/${second}.json`) ?? '[]')).toHaveLength(2);
   });

@@ -1,8 +1,19 @@
 import type { StreamLine } from '@zeltora/protocol';
 import { makeAutoObservable, observable, runInAction, toJS } from 'mobx';
-import { Keyboard, type EmitterSubscription } from 'react-native';
+import {
+  AppState,
+  Keyboard,
+  type EmitterSubscription,
+  type NativeEventSubscription,
+} from 'react-native';
 
-import type { AttachmentRecord, MessageRecord } from '../../controllers/records';
+import { ChatDrafts } from '../../controllers/ChatDrafts';
+
+import {
+  messageRecordOf,
+  type AttachmentRecord,
+  type MessageRecord,
+} from '../../controllers/records';
 import { logFailure } from '../../utils/failure';
 import { HTTPUtils } from '../../utils/HTTPUtils';
 import { isRecord } from '../../utils/isRecord';
@@ -20,22 +31,6 @@ function cacheFileName(chatId: string): string {
   return `chats/${chatId}.json`;
 }
 
-function attachmentsOf(element: Record<string, unknown>): AttachmentRecord[] {
-  return (element.attachments ?? []) as AttachmentRecord[];
-}
-
-/** A server message with the keys the client reads; the rest is dropped. */
-function serverRecord(element: Record<string, unknown>): MessageRecord {
-  return {
-    id: element.id as number,
-    attachments: attachmentsOf(element),
-    content: element.content as string,
-    finish: element.finish as boolean,
-    role: element.role as string,
-    time: element.time as string,
-  };
-}
-
 /**
  * The records of a cache file, without "id": a cached record is never a
  * paging cursor. Reading stops at the first element that is not a record.
@@ -47,13 +42,7 @@ function cachedRecords(text: string): MessageRecord[] {
     if (!Array.isArray(value)) throw new Error('not a list');
     for (const element of value) {
       if (!isRecord(element)) throw new Error('not a record');
-      records.push({
-        attachments: attachmentsOf(element),
-        content: element.content as string,
-        finish: element.finish as boolean,
-        role: element.role as string,
-        time: element.time as string,
-      });
+      records.push(messageRecordOf(element, { withId: false }));
     }
   } catch {
     console.warn(`A message cache could not be read in full; ${records.length} records kept`);
@@ -65,6 +54,8 @@ function cachedRecords(text: string): MessageRecord[] {
  * The messages of the open conversation and the input state that the
  * conversation screen and sending share. One instance serves every
  * conversation screen; opening a conversation resets only what belongs to it.
+ * The typed text and the pending picture are the open conversation's draft: they stay with it
+ * when another one is opened, and come back, after a restart too, when it is opened again.
  */
 export class InputController {
   inputText = '';
@@ -86,28 +77,33 @@ export class InputController {
   // conversation, or this one opened again) is dropped, so it can neither show
   // the wrong messages nor write them into this conversation's cache file.
   private _opening = 0;
-  private _keyboardSubscriptions: EmitterSubscription[] = [];
+  private _subscriptions: (EmitterSubscription | NativeEventSubscription)[] = [];
 
-  constructor() {
-    makeAutoObservable<this, '_opening' | '_keyboardSubscriptions'>(
+  constructor(private readonly _drafts = new ChatDrafts()) {
+    makeAutoObservable<this, '_opening' | '_subscriptions' | '_drafts'>(
       this,
-      { _opening: false, _keyboardSubscriptions: false },
+      { _opening: false, _subscriptions: false, _drafts: false },
       { autoBind: true },
     );
   }
 
   onInit(): void {
-    this._keyboardSubscriptions = [
+    this._subscriptions = [
       Keyboard.addListener('keyboardDidShow', (event) =>
         this.didChangeMetrics(event.endCoordinates.height),
       ),
       Keyboard.addListener('keyboardDidHide', () => this.didChangeMetrics(0)),
+      // An app in the background may be ended without a word: its drafts are written first.
+      AppState.addEventListener('change', (state) => {
+        if (state !== 'active') void this._drafts.flush();
+      }),
     ];
   }
 
   onClose(): void {
-    for (const subscription of this._keyboardSubscriptions) subscription.remove();
-    this._keyboardSubscriptions = [];
+    for (const subscription of this._subscriptions) subscription.remove();
+    this._subscriptions = [];
+    void this._drafts.flush();
   }
 
   /** Called with the space at the bottom of the window that the keyboard covers. */
@@ -115,14 +111,35 @@ export class InputController {
     this.keyboardVisible = bottomInset > 0;
   }
 
-  /** Opens a conversation: its cached messages at once, then the server's newest page. */
+  /**
+   * Opens a conversation: its draft and cached messages at once, then the server's newest page.
+   * The input is empty until the draft is read, so another conversation's never shows here.
+   */
   initMessage(id: unknown): void {
     this.chatId = String(id);
     this.startId = 0;
     this.messages = [];
     this.loadingMore = false;
+    this.inputText = '';
+    this.pendingImage = '';
     this._opening += 1;
+    void this._restoreDraft(this._opening, this.chatId);
     void this._showCachedThenLoad(this._opening, this.chatId);
+  }
+
+  private async _restoreDraft(opening: number, chatId: string): Promise<void> {
+    const draft = await this._drafts.read(chatId);
+    // Typing that began before the draft was read wins over it.
+    if (opening !== this._opening || this.inputText !== '' || this.pendingImage !== '') return;
+    runInAction(() => {
+      this.inputText = draft.text;
+      this.pendingImage = draft.image;
+    });
+  }
+
+  private _keepDraft(): void {
+    if (this.chatId === '') return;
+    this._drafts.keep(this.chatId, { text: this.inputText, image: this.pendingImage });
   }
 
   private async _showCachedThenLoad(opening: number, chatId: string): Promise<void> {
@@ -160,7 +177,7 @@ export class InputController {
       console.warn('The message page is not a list of records and is ignored');
       return;
     }
-    const records = page.map(serverRecord);
+    const records = page.map((element) => messageRecordOf(element, { withId: true }));
     runInAction(() => {
       if (startId === 0) this.messages = records;
       else this.messages.unshift(...records);
@@ -199,15 +216,27 @@ export class InputController {
 
   setInputText(text: string): void {
     this.inputText = text;
+    this._keepDraft();
   }
 
   toggleVoiceMode(): void {
     this.voiceMode = !this.voiceMode;
   }
 
-  /** The uploaded picture that goes with the next typed message; "" for none. */
-  setPendingImage(key: string): void {
+  /**
+   * The uploaded picture that goes with the next typed message; "" for none. It belongs to the
+   * conversation it was picked in (the open one unless named), even when its upload ends after
+   * the user has moved on to another one.
+   */
+  setPendingImage(key: string, chatId = this.chatId): void {
+    if (chatId !== this.chatId) {
+      void this._drafts
+        .read(chatId)
+        .then((draft) => this._drafts.keep(chatId, { ...draft, image: key }));
+      return;
+    }
     this.pendingImage = key;
+    this._keepDraft();
   }
 
   appendMessage(message: MessageRecord): void {
@@ -228,6 +257,7 @@ export class InputController {
     });
     this.pendingImage = '';
     this.inputText = '';
+    this._keepDraft();
     this.messages.push(message);
     return message;
   }
@@ -239,6 +269,7 @@ export class InputController {
   takeVoiceMessage(): void {
     this.pendingVoice = undefined;
     this.inputText = '';
+    this._keepDraft();
   }
 
   /**
@@ -268,6 +299,7 @@ export class InputController {
   /** The press on "Hold to Talk" begins: the overlay shows. */
   beginRecording(): void {
     this.inputText = '';
+    this._keepDraft();
     this.recording = true;
     this.recordStartTime = Date.now();
   }

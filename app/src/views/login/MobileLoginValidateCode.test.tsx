@@ -159,7 +159,11 @@ describe('verification', () => {
   });
 
   it('signs in with the answer and resets to the root only once the token is stored', async () => {
-    controller.prefs = { getString: async () => null, setString: async () => undefined };
+    controller.prefs = {
+      getString: async () => null,
+      setString: async () => undefined,
+      remove: async () => undefined,
+    };
     let stored: () => void = () => undefined;
     jest
       .mocked(SecureStore.setItemAsync)
