@@ -47,3 +47,45 @@ test('typed text and a picture stay with their conversation, also after a reload
   await expect(page.getByText('Half a sentence to translate').first()).toBeVisible();
   await expectDraft(page, '', false);
 });
+
+/** The draft keys in the browser's preference store, and whether message cache files are kept. */
+function storedConversations(page: Page): Promise<{ drafts: string[]; cached: boolean }> {
+  return page.evaluate(async () => {
+    const drafts = Object.keys(localStorage).filter((key) => key.startsWith('chatDraft/'));
+    try {
+      const files = await (await navigator.storage.getDirectory()).getDirectoryHandle('files');
+      await files.getDirectoryHandle('chats');
+      return { drafts, cached: true };
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') {
+        return { drafts, cached: false };
+      }
+      throw error;
+    }
+  });
+}
+
+test('after Logout the next user finds no draft and no cached message of the first', async ({
+  page,
+  service,
+}) => {
+  await signInThroughUi(page, service, freshAddress('mobile'));
+  await openConversation(page, 'Translator');
+  await page.getByPlaceholder('Type a message').fill('Sent by the first user');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await page.getByPlaceholder('Type a message').fill('Unsent words of the first user');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect
+    .poll(() => storedConversations(page))
+    .toEqual({ drafts: [expect.any(String)], cached: true });
+
+  await page.getByTestId('home.tab.2').click();
+  await page.getByRole('button', { name: 'Logout', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  await expect.poll(() => storedConversations(page)).toEqual({ drafts: [], cached: false });
+
+  await signInThroughUi(page, service, freshAddress('mobile'));
+  await openConversation(page, 'Translator');
+  await expectDraft(page, '', false);
+  await expect(page.getByText('Sent by the first user')).toHaveCount(0);
+});

@@ -10,4 +10,9 @@ export const cacheFiles: CacheFiles = orderedCacheFiles({
   writeText: async (name, text) => {
     memoryFiles.set(name, text);
   },
+  removeFolder: async (name) => {
+    for (const file of [...memoryFiles.keys()]) {
+      if (file.startsWith(`${name}/`)) memoryFiles.delete(file);
+    }
+  },
 });

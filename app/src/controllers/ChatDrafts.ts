@@ -1,4 +1,5 @@
 import { openPreferences, type Preferences } from '../platform/preferences';
+import { findOrPut } from '../platform/registry';
 import { logFailure } from '../utils/failure';
 import { isRecord } from '../utils/isRecord';
 
@@ -14,7 +15,9 @@ const EMPTY_DRAFT: Readonly<ChatDraft> = { text: '', image: '' };
 /** Half a second after the last keystroke: a word typed costs one write, not one per letter. */
 export const DRAFT_WRITE_DELAY_MS = 500;
 
-const keyOf = (chatId: string) => `chatDraft/${chatId}`;
+const KEY_PREFIX = 'chatDraft/';
+
+const keyOf = (chatId: string) => `${KEY_PREFIX}${chatId}`;
 
 const isEmpty = (draft: ChatDraft) => draft.text === '' && draft.image === '';
 
@@ -45,6 +48,8 @@ export class ChatDrafts {
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
   /** Writes run one after another, so a removal never lands before an earlier write. */
   private writing: Promise<void> = Promise.resolve();
+  /** Counts the times every draft was removed: a read begun before one is not taken in. */
+  private clearings = 0;
 
   constructor(
     private readonly preferences: () => Promise<Preferences> = openPreferences,
@@ -55,12 +60,14 @@ export class ChatDrafts {
   async read(chatId: string): Promise<ChatDraft> {
     const known = this.known.get(chatId);
     if (known) return known;
+    const clearings = this.clearings;
     let text: string | null = null;
     try {
       text = await (await this.preferences()).getString(keyOf(chatId));
     } catch (error) {
       logFailure('A draft could not be read', error);
     }
+    if (clearings !== this.clearings) return { ...EMPTY_DRAFT };
     // A change made while the store was read is newer than what it holds.
     const draft = this.known.get(chatId) ?? decodeDraft(text);
     this.known.set(chatId, draft);
@@ -88,6 +95,25 @@ export class ChatDrafts {
     return this.writing;
   }
 
+  /**
+   * Removes every draft of the device, written or waiting (a signed-out device keeps none for the
+   * next user); settles once they are gone, or once their removal has failed and been logged.
+   */
+  clear(): Promise<void> {
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
+    this.known.clear();
+    this.clearings += 1;
+    this.writing = this.writing.then(async () => {
+      try {
+        await (await this.preferences()).removeStartingWith(KEY_PREFIX);
+      } catch (error) {
+        logFailure('The drafts could not be removed', error);
+      }
+    });
+    return this.writing;
+  }
+
   private write(chatId: string): Promise<void> {
     clearTimeout(this.timers.get(chatId));
     this.timers.delete(chatId);
@@ -104,4 +130,9 @@ export class ChatDrafts {
     });
     return this.writing;
   }
+}
+
+/** The drafts of the app, shared by the conversation screens and the sign-out. */
+export function chatDrafts(): ChatDrafts {
+  return findOrPut(ChatDrafts, () => new ChatDrafts());
 }

@@ -3,11 +3,14 @@ import Database from 'better-sqlite3';
 import * as SecureStore from 'expo-secure-store';
 
 import { clearDeviceStores } from '../../test/deviceStores';
+import { memoryFiles } from '../../test/memoryCacheFiles';
 import { newAccount, startServiceForFile } from '../../test/service';
 import { sleep, waitFor } from '../../test/wait';
+import { cacheFiles } from '../platform/cacheFiles';
 import { put, remove } from '../platform/registry';
 import { colorUtil } from '../utils/ColorUtil';
 import { HTTPUtils } from '../utils/HTTPUtils';
+import { ChatDrafts, chatDrafts, DRAFT_WRITE_DELAY_MS } from './ChatDrafts';
 import { GlobalController } from './GlobalController';
 import type { ChatRecord } from './records';
 
@@ -346,5 +349,88 @@ describe('signing out', () => {
     expect(controller.token).toBe('');
     expect(await storedToken()).toBe('');
     expect(await statusOf(account.token)).toBe(401);
+  });
+});
+
+describe('what a sign-out leaves on the device for the next user', () => {
+  const draftKeys = async () =>
+    (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('chatDraft/'));
+
+  /** User A, signed in, with a draft written and a message cache in two pre-installed conversations. */
+  async function userAWithConversations(): Promise<[string, string]> {
+    memoryFiles.clear();
+    await signedIn();
+    await startUp();
+    const [first, second] = controller.chatList.map((chat) => String(chat.id));
+    chatDrafts().keep(first, { text: 'for A only', image: 'u/1/a' });
+    await chatDrafts().flush();
+    await cacheFiles.writeText(`chats/${first}.json`, '[{"role":"user","content":"A asked"}]');
+    expect(await draftKeys()).toEqual([`chatDraft/${first}`]);
+    return [first, second];
+  }
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['Logout', () => controller.logout()],
+    ['Delete Account & Logout', () => controller.deleteAccount()],
+    [
+      'a 401 from the service',
+      async () => {
+        sql('DELETE FROM tokens');
+        await expect(HTTPUtils.HTTP.get('api/v1/plugin')).rejects.toThrow();
+        await waitFor(async () => memoryFiles.size === 0 && (await draftKeys()).length === 0);
+      },
+    ],
+    [
+      'the service no longer has the user',
+      async () => {
+        sql("UPDATE users SET deleted_at = datetime('now')");
+        await controller.reloadUserInfo();
+        await waitFor(async () => memoryFiles.size === 0 && (await draftKeys()).length === 0);
+      },
+    ],
+  ])('after %s: no draft, written or waiting, and no cached message', async (_way, signOut) => {
+    const [first, second] = await userAWithConversations();
+    // Typed just before signing out: its write is still waiting.
+    chatDrafts().keep(second, { text: 'typed as the tap came', image: '' });
+    await signOut();
+    expect(controller.token).toBe('');
+    expect(await draftKeys()).toEqual([]);
+    expect([...memoryFiles.keys()]).toEqual([]);
+
+    await sleep(DRAFT_WRITE_DELAY_MS + 100);
+    expect(await draftKeys()).toEqual([]);
+    // User B signs in on the same device and opens the same conversations.
+    const userB = await newAccount(service.current);
+    await controller.signIn(userB.token, userB.user);
+    expect(await chatDrafts().read(first)).toEqual({ text: '', image: '' });
+    expect(await chatDrafts().read(second)).toEqual({ text: '', image: '' });
+    await expect(cacheFiles.readText(`chats/${first}.json`)).resolves.toBe('');
+  });
+
+  it('a draft still being read from the device when the drafts are removed is not kept', async () => {
+    const [first] = await userAWithConversations();
+    const drafts = new ChatDrafts();
+    const reading = drafts.read(first);
+    await drafts.clear();
+    await expect(reading).resolves.toEqual({ text: '', image: '' });
+    await expect(drafts.read(first)).resolves.toEqual({ text: '', image: '' });
+  });
+
+  it('removals that fail are logged without their contents and do not hold up the sign-out', async () => {
+    await userAWithConversations();
+    jest.spyOn(AsyncStorage, 'multiRemove').mockRejectedValueOnce(new Error('store locked'));
+    jest.spyOn(cacheFiles, 'removeFolder').mockRejectedValueOnce(new Error('disk busy'));
+    const log = jest.mocked(console.log);
+    log.mockClear();
+    await controller.logout();
+    expect(controller.token).toBe('');
+    expect(await storedToken()).toBe('');
+    expect(log.mock.calls.flat()).toEqual(
+      expect.arrayContaining([
+        'The drafts could not be removed: store locked',
+        'Cached messages could not be removed: disk busy',
+      ]),
+    );
+    expect(JSON.stringify(log.mock.calls)).not.toMatch(/for A only|A asked/);
   });
 });

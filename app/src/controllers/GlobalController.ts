@@ -1,6 +1,7 @@
 import { FILE_READER_PLUGIN } from '@zeltora/protocol';
 import { makeAutoObservable, runInAction, toJS } from 'mobx';
 
+import { cacheFiles } from '../platform/cacheFiles';
 import { resetToRoot } from '../platform/navigation';
 import { openPreferences, type Preferences } from '../platform/preferences';
 import { findOrPut } from '../platform/registry';
@@ -9,6 +10,7 @@ import { colorUtil } from '../utils/ColorUtil';
 import { logFailure } from '../utils/failure';
 import { HTTPUtils } from '../utils/HTTPUtils';
 import { installSession } from '../utils/session';
+import { chatDrafts } from './ChatDrafts';
 import { ChatSaveQueue } from './ChatSaveQueue';
 import {
   initialNoticeChat,
@@ -30,6 +32,22 @@ import { decodeStoredState, keepDeviceSettings } from './storedState';
 const PROFILE_FIELDS = ['nicker', 'avatar'] as const;
 type ProfileField = (typeof PROFILE_FIELDS)[number];
 const FILE_READER: PluginRecord = { pluginName: FILE_READER_PLUGIN, inner: true };
+/** The folder of the message cache files, "chats/<conversation id>.json". */
+export const MESSAGE_CACHE_FOLDER = 'chats';
+
+/**
+ * Removes what the device keeps of the signed-out user's conversations: pre-installed ones share
+ * their ids across users, so the next user would see the unsent drafts and cached messages.
+ * Failures are logged and never hold up the sign-out.
+ */
+function forgetConversations(): Promise<void> {
+  return Promise.all([
+    chatDrafts().clear(),
+    cacheFiles
+      .removeFolder(MESSAGE_CACHE_FOLDER)
+      .catch((error: unknown) => logFailure('Cached messages could not be removed', error)),
+  ]).then(() => undefined);
+}
 
 /** The one app-wide state: sign-in, conversation lists, plug-ins, models, settings, posts. */
 export class GlobalController {
@@ -145,6 +163,7 @@ export class GlobalController {
       this.token = '';
       this.user = {};
       this.editedProfile.clear();
+      void forgetConversations();
     } else {
       // A reload that answers while the profile is being edited must not undo the typing.
       const edited = [...this.editedProfile].map((field) => [field, this.user[field]]);
@@ -428,11 +447,15 @@ export class GlobalController {
   /**
    * Signs out: the service revokes the token first, best effort (an unreachable service holds
    * this up no longer than the usual wait), then the device forgets it and the app returns to
-   * its root, which shows the login flow.
+   * its root, which shows the login flow; it settles once the conversations' drafts and cached
+   * messages are gone too.
    */
   logout(): Promise<void> {
     this.signingOut ??= this.revokeToken()
-      .then(() => this.forgetSignIn())
+      .then(() => {
+        this.forgetSignIn();
+        return forgetConversations();
+      })
       .finally(() => this.endSigningOut());
     return this.signingOut;
   }
@@ -478,6 +501,7 @@ export class GlobalController {
     for (const key of Object.keys(this.user)) delete this.user[key];
     this.editedProfile.clear();
     void this.storeAppInfo();
+    void forgetConversations();
   }
 }
 

@@ -1,7 +1,8 @@
 import type { CacheFiles } from './index';
 
 // A small model of expo-file-system: creating a file in a missing folder
-// fails unless asked for the folders too, and reading a missing file fails.
+// fails unless asked for the folders too, reading a missing file fails, and so
+// does deleting a missing folder.
 jest.mock('expo-file-system', () => {
   const files = new Map<string, string>();
   const folders = new Set<string>(['cache']);
@@ -34,7 +35,22 @@ jest.mock('expo-file-system', () => {
       files.set(this.uri, text);
     }
   }
-  return { File, Paths: { cache: { uri: 'cache' } }, storedFiles: files };
+  class Directory {
+    uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = pathOf(parts);
+    }
+    get exists() {
+      return folders.has(this.uri);
+    }
+    delete() {
+      if (!folders.has(this.uri)) throw new Error(`No folder ${this.uri}`);
+      const inside = (path: string) => path === this.uri || path.startsWith(`${this.uri}/`);
+      [...folders].filter(inside).forEach((folder) => folders.delete(folder));
+      [...files.keys()].filter(inside).forEach((file) => files.delete(file));
+    }
+  }
+  return { File, Directory, Paths: { cache: { uri: 'cache' } }, storedFiles: files };
 });
 
 const { cacheFiles } = jest.requireActual<{ cacheFiles: CacheFiles }>('./index.native');
@@ -49,4 +65,16 @@ it('keeps files in "files" of the cache directory, creating missing folders, eac
   await cacheFiles.writeText('chats/2.json', '[4]');
   expect([...storedFiles]).toEqual([['cache/files/chats/2.json', '[4]']]);
   await expect(cacheFiles.readText('chats/2.json')).resolves.toBe('[4]');
+});
+
+it('removes a folder with its files, leaves the rest, and takes a missing folder as removed', async () => {
+  await cacheFiles.writeText('chats/3.json', '[3]');
+  await cacheFiles.writeText('chats/old/4.json', '[4]');
+  await cacheFiles.writeText('audio.wav', 'RIFF');
+  await cacheFiles.removeFolder('chats');
+  await cacheFiles.removeFolder('chats');
+  expect([...storedFiles.keys()]).not.toContainEqual(expect.stringContaining('chats/'));
+  expect(storedFiles.get('cache/files/audio.wav')).toBe('RIFF');
+  await cacheFiles.writeText('chats/3.json', '[5]');
+  await expect(cacheFiles.readText('chats/3.json')).resolves.toBe('[5]');
 });

@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import type { CacheFiles } from './index';
 import { orderedCacheFiles } from './orderedCacheFiles';
@@ -14,5 +14,9 @@ export const cacheFiles = orderedCacheFiles({
     const file = new File(Paths.cache, FOLDER, name);
     if (!file.exists) file.create({ intermediates: true });
     file.write(text);
+  },
+  async removeFolder(name) {
+    const folder = new Directory(Paths.cache, FOLDER, name);
+    if (folder.exists) folder.delete();
   },
 }) satisfies CacheFiles;

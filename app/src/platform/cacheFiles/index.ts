@@ -7,6 +7,8 @@ export interface CacheFiles {
   readText(name: string): Promise<string>;
   /** Replaces the whole file, creating it and any missing folders. */
   writeText(name: string, text: string): Promise<void>;
+  /** Removes the folder of that relative name with everything in it; nothing when it is missing. */
+  removeFolder(name: string): Promise<void>;
 }
 
 /** Provided by index.native.ts (the app's cache directory) and index.web.ts (the browser's storage). */

@@ -35,6 +35,14 @@ function originPrivateFiles(root: FileSystemDirectoryHandle): CacheFiles {
       await stream.write(text);
       await stream.close();
     },
+    async removeFolder(name) {
+      try {
+        const { folder, fileName } = await folderOf(name, false);
+        await folder.removeEntry(fileName, { recursive: true });
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+    },
   };
 }
 
@@ -44,6 +52,7 @@ async function indexedDbFiles(): Promise<CacheFiles> {
   return {
     readText: async (name) => (await db.get<string>(`${FOLDER}/${name}`)) ?? '',
     writeText: (name, text) => db.put(`${FOLDER}/${name}`, text),
+    removeFolder: (name) => db.removeStartingWith(`${FOLDER}/${name}/`),
   };
 }
 
@@ -74,4 +83,5 @@ function files(): Promise<CacheFiles> {
 export const cacheFiles = orderedCacheFiles({
   readText: async (name) => (await files()).readText(name),
   writeText: async (name, text) => (await files()).writeText(name, text),
+  removeFolder: async (name) => (await files()).removeFolder(name),
 }) satisfies CacheFiles;

@@ -20,6 +20,11 @@ function slowFolder() {
           resolve();
         }, delays.shift() ?? 0);
       }),
+    removeFolder: async (name) => {
+      if (name === 'fails') throw new Error('busy');
+      for (const file of [...files.keys()]) if (file.startsWith(`${name}/`)) files.delete(file);
+      landed.push(`removed ${name}`);
+    },
   };
   return { files, landed, delays, ordered: orderedCacheFiles(raw) };
 }
@@ -64,6 +69,33 @@ describe('writes of one file', () => {
   });
 });
 
+describe('removing a folder', () => {
+  it('takes the writes called before it, even slow ones, and keeps those called after', async () => {
+    const folder = slowFolder();
+    folder.delays.push(50, 0, 0);
+    await Promise.all([
+      folder.ordered.writeText('chats/1.json', 'before, slow'),
+      folder.ordered.writeText('chats/2.json', 'before'),
+      folder.ordered.removeFolder('chats'),
+      folder.ordered.writeText('chats/1.json', 'after'),
+    ]);
+    expect(folder.landed).toEqual([
+      'chats/2.json=before',
+      'chats/1.json=before, slow',
+      'removed chats',
+      'chats/1.json=after',
+    ]);
+    expect([...folder.files]).toEqual([['chats/1.json', 'after']]);
+  });
+
+  it('a failed removal fails for its caller only; later writes still land', async () => {
+    const folder = slowFolder();
+    await expect(folder.ordered.removeFolder('fails')).rejects.toThrow('busy');
+    await folder.ordered.writeText('chats/1.json', 'next');
+    expect(folder.files.get('chats/1.json')).toBe('next');
+  });
+});
+
 describe('file names', () => {
   it.each(['chats/12.json', 'chats/-100.json', 'audio.wav', 'chats/a_b.c-d.json'])(
     '%j stays inside the folder',
@@ -86,6 +118,8 @@ describe('file names', () => {
     const folder = slowFolder();
     await expect(folder.ordered.writeText(name, 'x')).rejects.toThrow('Not a file name');
     await expect(folder.ordered.readText(name)).rejects.toThrow('Not a file name');
+    await expect(folder.ordered.removeFolder(name)).rejects.toThrow('Not a file name');
     expect(folder.files.size).toBe(0);
+    expect(folder.landed).toEqual([]);
   });
 });

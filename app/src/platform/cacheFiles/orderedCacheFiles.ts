@@ -15,13 +15,17 @@ export function checkedName(name: string): string {
 /**
  * Wraps one side's raw file access. Operations on the same name run one after
  * another in call order: a write that started earlier can never land after a
- * later one, and a read sees every write called before it.
+ * later one, and a read sees every write called before it. A folder removal
+ * waits for every operation called before it, and every later one waits for it,
+ * so no earlier write survives it and no later one is lost to it.
  */
 export function orderedCacheFiles(raw: CacheFiles): CacheFiles {
   const tails = new Map<string, Promise<unknown>>();
+  /** The latest folder removal, settled or not. */
+  let removal: Promise<unknown> = Promise.resolve();
 
   function enqueue<T>(name: string, operation: () => Promise<T>): Promise<T> {
-    const previous = tails.get(name) ?? Promise.resolve();
+    const previous = tails.get(name) ?? removal;
     const result = previous.then(operation);
     const tail = result.catch(() => undefined);
     tails.set(name, tail);
@@ -39,6 +43,15 @@ export function orderedCacheFiles(raw: CacheFiles): CacheFiles {
     writeText: async (name, text) => {
       const checked = checkedName(name);
       return enqueue(checked, () => raw.writeText(checked, text));
+    },
+    removeFolder: async (name) => {
+      const checked = checkedName(name);
+      const result = Promise.all([removal, ...tails.values()]).then(() =>
+        raw.removeFolder(checked),
+      );
+      removal = result.catch(() => undefined);
+      tails.clear();
+      return result;
     },
   };
 }

@@ -2,6 +2,8 @@
 export interface KeyValueDb {
   get<T>(key: string): Promise<T | undefined>;
   put(key: string, value: unknown): Promise<void>;
+  /** Deletes every entry whose key starts with `prefix`. */
+  removeStartingWith(prefix: string): Promise<void>;
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -24,6 +26,10 @@ export function openKeyValueDb(name: string, storeName = 'items'): Promise<KeyVa
         get: <T>(key: string) => request(store('readonly').get(key)) as Promise<T | undefined>,
         put: async (key, value) => {
           await request(store('readwrite').put(value, key));
+        },
+        removeStartingWith: async (prefix) => {
+          // Every key with the prefix sorts between it and the prefix followed by the last character.
+          await request(store('readwrite').delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`)));
         },
       });
     };

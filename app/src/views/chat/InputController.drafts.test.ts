@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 
 import { clearDeviceStores } from '../../../test/deviceStores';
-import { DRAFT_WRITE_DELAY_MS } from '../../controllers/ChatDrafts';
+import { ChatDrafts, DRAFT_WRITE_DELAY_MS } from '../../controllers/ChatDrafts';
 import { HTTPUtils } from '../../utils/HTTPUtils';
 import { InputController } from './InputController';
 
@@ -18,6 +18,9 @@ async function open(store: InputController, chatId: string) {
   return [store.inputText, store.pendingImage];
 }
 
+/** The conversation store of a freshly started app: nothing of an earlier run in memory. */
+const started = () => new InputController(new ChatDrafts());
+
 let store: InputController;
 
 beforeEach(async () => {
@@ -25,7 +28,7 @@ beforeEach(async () => {
   await clearDeviceStores();
   // The messages are not what these tests look at: their pages never arrive.
   jest.spyOn(HTTPUtils.HTTP, 'get').mockReturnValue(new Promise(() => {}));
-  store = new InputController();
+  store = started();
 });
 
 afterEach(() => {
@@ -46,7 +49,7 @@ describe('a draft per conversation', () => {
 
     // The app is ended without a word once the write is due.
     await pass(DRAFT_WRITE_DELAY_MS);
-    const restarted = new InputController();
+    const restarted = started();
     expect(await open(restarted, 'B')).toEqual(['', '']);
     expect(await open(restarted, 'A')).toEqual(['for A', 'u/1/a']);
   });
@@ -105,7 +108,7 @@ describe('a draft per conversation', () => {
     expect(await storedDraft('A')).toBeNull();
     await pass(DRAFT_WRITE_DELAY_MS);
     expect(await storedDraft('A')).toBeNull();
-    expect(await open(new InputController(), 'A')).toEqual(['', '']);
+    expect(await open(started(), 'A')).toEqual(['', '']);
   });
 
   it('a picture whose upload ends after the user moved on goes to the conversation it was picked in', async () => {

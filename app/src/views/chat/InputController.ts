@@ -7,7 +7,8 @@ import {
   type NativeEventSubscription,
 } from 'react-native';
 
-import { ChatDrafts } from '../../controllers/ChatDrafts';
+import { chatDrafts } from '../../controllers/ChatDrafts';
+import { MESSAGE_CACHE_FOLDER } from '../../controllers/GlobalController';
 
 import {
   messageRecordOf,
@@ -28,7 +29,7 @@ export interface LoadMessageOptions {
 }
 
 function cacheFileName(chatId: string): string {
-  return `chats/${chatId}.json`;
+  return `${MESSAGE_CACHE_FOLDER}/${chatId}.json`;
 }
 
 /**
@@ -79,7 +80,7 @@ export class InputController {
   private _opening = 0;
   private _subscriptions: (EmitterSubscription | NativeEventSubscription)[] = [];
 
-  constructor(private readonly _drafts = new ChatDrafts()) {
+  constructor(private readonly _drafts = chatDrafts()) {
     makeAutoObservable<this, '_opening' | '_subscriptions' | '_drafts'>(
       this,
       { _opening: false, _subscriptions: false, _drafts: false },

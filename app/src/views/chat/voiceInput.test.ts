@@ -1,4 +1,4 @@
-import { runInAction, toJS } from 'mobx';
+import { runInAction, toJS, when } from 'mobx';
 
 import { toneWav } from '../../../../server/src/testing/toneWav';
 import { newAccount, startServiceForFile } from '../../../test/service';
@@ -104,7 +104,8 @@ describe('a hold on "Hold to Talk"', () => {
     now += 1500;
     const end = _onVoicePressEnd(voice);
     expect(store.recording).toBe(false);
-    await waitFor(() => store.messages.length === 1);
+    // Seen as it is added: a quick upload may finish before a poll would look.
+    await when(() => store.messages.length === 1);
     const [message] = store.messages;
     expect(toJS(message)).toMatchObject({ content: '', finish: true, role: 'user' });
     expect(toJS(message.attachments)).toEqual([

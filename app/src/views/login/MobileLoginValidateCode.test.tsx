@@ -163,6 +163,7 @@ describe('verification', () => {
       getString: async () => null,
       setString: async () => undefined,
       remove: async () => undefined,
+      removeStartingWith: async () => undefined,
     };
     let stored: () => void = () => undefined;
     jest
