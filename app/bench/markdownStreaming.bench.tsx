@@ -10,6 +10,7 @@ import { MarkdownBlockSplitter } from '../src/comment/message/markdownBlocks';
 import { MessageMarkdown } from '../src/comment/message/MessageMarkdown';
 import { MessageRenderer } from '../src/comment/message/MessageRenderer';
 import { GlobalController } from '../src/controllers/GlobalController';
+import { NamedColors } from '../src/utils/ColorUtil';
 import { getFunctionParseString, getMarkdownStyle } from '../src/views/chat/Message';
 import { piecesOf, replyOfSize, replyWithoutBlankLines } from './replyFixtures';
 
@@ -118,6 +119,7 @@ const drawBlocks = (markdown: string) => (
     findPlugin={global.getByFunctionName}
     styles={styles}
     colorScheme="light"
+    surfaceColor={NamedColors.white}
   />
 );
 

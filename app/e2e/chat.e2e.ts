@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 
-import type { TestServer } from '../../server/src/testing/startTestServer';
 import {
   PNG_FIXTURE,
   api,
@@ -10,35 +9,14 @@ import {
   signInThroughUi,
   test,
 } from './fixtures';
+import {
+  REPLY_END,
+  askQuestions,
+  newConversation,
+  sendText,
+  type Conversation,
+} from './conversations';
 import { protocolScript, type PageProtocol } from './protocolScript';
-
-/** Sends one message beside the app and waits for the whole streamed reply. */
-async function sendThroughService(service: TestServer, token: string, body: unknown) {
-  const response = await fetch(`${service.url}/api/v1/gpt/message`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.status).toBe(200);
-  expect(await response.text()).toContain('data: [DONE]');
-}
-
-interface Conversation {
-  id: number;
-  name: string;
-}
-
-async function newConversation(
-  service: TestServer,
-  token: string,
-  fields: Record<string, unknown>,
-): Promise<Conversation> {
-  return api<Conversation>(service, token, 'POST', 'api/v1/chat', {
-    model: 'local',
-    contentRows: 3,
-    ...fields,
-  });
-}
 
 /**
  * Holds back the stream line that completes a plug-in call, so the card is seen running before
@@ -81,15 +59,6 @@ async function slowPluginResults(page: Page): Promise<void> {
     };
   });
 }
-
-async function sendText(page: Page, text: string): Promise<void> {
-  const field = page.getByPlaceholder('Type a message');
-  await field.fill(text);
-  await page.getByRole('button', { name: 'Send', exact: true }).click();
-  await expect(field).toHaveValue('');
-}
-
-const REPLY_END = 'this offline model only shows what the service received.';
 
 test.describe('a conversation', () => {
   test('a preset streams a rich reply, then shows it from the cache at once', async ({
@@ -160,16 +129,7 @@ test.describe('a conversation', () => {
     const { token } = await service.signIn(mobile);
     const chat = await newConversation(service, token, { name: 'Long talk' });
     // 13 questions and their replies: 26 messages, more than the newest page of 20.
-    for (let n = 1; n <= 13; n += 1) {
-      await sendThroughService(service, token, {
-        chatId: chat.id,
-        model: 'local',
-        plugins: [],
-        systemPrompt: '',
-        temperature: 0.5,
-        messages: [{ role: 'user', content: `Question number ${n}`, attachments: [] }],
-      });
-    }
+    await askQuestions(service, token, chat, 13);
     await page.reload();
     await page.getByText('Long talk', { exact: true }).click();
     await expect(page.getByText('Question number 13').first()).toBeVisible();

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import path from 'node:path';
 
 import { startTestServer, type TestServer } from '../../server/src/testing/startTestServer';
@@ -65,6 +65,14 @@ export async function signInThroughUi(page: Page, service: TestServer, mobile: s
   await page.getByRole('button', { name: 'Continue' }).click();
   await enterCode(page, await service.nextCode(mobile));
   await expect(page.getByTestId('home.tab.0')).toBeVisible();
+}
+
+/**
+ * A text as the screen shows it: the app's live region, which repeats what it announces to
+ * screen readers for a few seconds, is left out.
+ */
+export function shownText(page: Page, text: string | RegExp, exact = true): Locator {
+  return page.getByText(text, { exact }).and(page.locator(':not([aria-live] *)'));
 }
 
 /** Moves the page's installed clock on second by second, so each one-second tick runs. */

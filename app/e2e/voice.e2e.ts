@@ -5,7 +5,15 @@ import type { Locator, Page } from '@playwright/test';
 
 import { toneWav } from '../../server/src/testing/toneWav';
 import { chromiumExecutable } from './chromium';
-import { api, expect, freshAddress, screenshot, signInThroughUi, test } from './fixtures';
+import {
+  api,
+  expect,
+  freshAddress,
+  screenshot,
+  shownText,
+  signInThroughUi,
+  test,
+} from './fixtures';
 
 // Chromium's fake microphone plays this file in a loop: a tone at 48 kHz, so the recorder has to
 // bring it down to 16 kHz itself.
@@ -116,26 +124,29 @@ for (const theme of ['Lite', 'Dark'] as const) {
     // A press too short to say anything is not a recording: nothing goes out.
     await hold(page, holdToTalk, 200);
     await page.waitForTimeout(800);
-    await expect(page.getByText('Uploading...')).toHaveCount(0);
+    await expect(shownText(page, 'Uploading...')).toHaveCount(0);
     expect(uploads).toHaveLength(0);
 
     const box = await holdToTalk.boundingBox();
     if (!box) throw new Error('the button is not on screen');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await expect(page.getByText('Recording...')).toBeVisible();
+    await expect(shownText(page, 'Recording...')).toBeVisible();
     await page.waitForTimeout(1200);
     await screenshot(page, `voice-recording-${name}`);
     await page.waitForTimeout(1500);
     await page.mouse.up();
-    await expect(page.getByText('Recording...')).toHaveCount(0);
+    await expect(shownText(page, 'Recording...')).toHaveCount(0);
 
-    await expect(page.getByText('Uploading...')).toBeVisible();
+    await expect(shownText(page, 'Uploading...')).toBeVisible();
     // Once the row has slid in.
     await page.waitForTimeout(400);
     await screenshot(page, `voice-uploading-${name}`);
     const first = page.getByText(LENGTH);
     await expect(first).toHaveText(/^00:0[23] s$/);
+    await expect(page.getByTestId('chat.list')).toMatchAriaSnapshot(`
+      - button "Play voice message"
+    `);
     await expect(page.getByText(/A voice message of \d+(\.\d)? seconds/).first()).toBeVisible();
     await expect(page.getByText(REPLY_END)).toBeVisible();
 
@@ -199,12 +210,12 @@ for (const theme of ['Lite', 'Dark'] as const) {
     await page.getByRole('button', { name: 'Voice input' }).click();
     await hold(page, page.getByRole('button', { name: 'Hold to Talk' }), 1500);
 
-    await expect(page.getByText('Not sent')).toBeVisible();
-    await expect(page.getByText('Uploading...')).toHaveCount(0);
+    await expect(shownText(page, 'Not sent')).toBeVisible();
+    await expect(shownText(page, 'Uploading...')).toHaveCount(0);
     await page.waitForTimeout(400);
     await screenshot(page, `voice-failed-${name}`);
     await page.getByRole('button', { name: 'Retry' }).click();
-    await expect(page.getByText('Not sent')).toHaveCount(0);
+    await expect(shownText(page, 'Not sent')).toHaveCount(0);
     await expect(page.getByText(LENGTH)).toBeVisible();
     await expect(page.getByText(REPLY_END)).toBeVisible();
   });

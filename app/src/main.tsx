@@ -20,6 +20,7 @@ import {
   onNavigationStateChange,
   type RootStackParamList,
 } from './platform/navigation';
+import { AnnouncerHost } from './platform/announce';
 import { NotifyHost } from './platform/notify';
 import { findOrPut } from './platform/registry';
 import { setSystemBarIcons } from './platform/systemBars';
@@ -192,6 +193,7 @@ export function MyApp() {
             </NavigationContainer>
           </View>
           <NotifyHost />
+          <AnnouncerHost />
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

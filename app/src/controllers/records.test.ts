@@ -37,6 +37,17 @@ describe('messageRecordOf', () => {
     ['a reply still streaming', { finish: false }, { finish: false }],
     ['a truthy "finish" that is no truth value', { finish: 'no' }, { finish: true }],
     ['a number as time', { time: 1767225600 }, { time: '1767225600' }],
+    [
+      'a reply that was stopped',
+      { finish: false, status: 'stopped' },
+      { finish: false, status: 'stopped' },
+    ],
+    [
+      'an interrupted reply and its reason',
+      { finish: false, status: 'interrupted', reason: 'No answer' },
+      { finish: false, status: 'interrupted', reason: 'No answer' },
+    ],
+    ['a status the client does not know', { status: 'paused', reason: 3 }, {}],
   ])('%s', (_case, value, expected) => {
     expect(messageRecordOf(value, { withId: false })).toEqual({ ...drawn, ...expected });
   });

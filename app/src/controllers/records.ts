@@ -123,6 +123,15 @@ export interface AttachmentRecord {
   [key: string]: unknown;
 }
 
+/** "done": said in full; "stopped": the user stopped it; "interrupted": its stream failed. */
+export type MessageStatus = 'done' | 'stopped' | 'interrupted';
+
+const MESSAGE_STATUSES: readonly unknown[] = ['done', 'stopped', 'interrupted'];
+
+export function isMessageStatus(value: unknown): value is MessageStatus {
+  return MESSAGE_STATUSES.includes(value);
+}
+
 /**
  * One message of a conversation. "id" is present only on records the server
  * sent; records made on the device or read from the cache have none.
@@ -132,8 +141,12 @@ export interface MessageRecord {
   attachments: AttachmentRecord[];
   /** Markdown for replies, which may hold plug-in call markers; empty for a voice message. */
   content: string;
-  /** false while a reply is still streaming. */
+  /** false while a reply is still streaming, and for one that ended before it was said in full. */
   finish: boolean;
+  /** How a reply ended; absent while it streams. User messages are "done". */
+  status?: MessageStatus;
+  /** Why the service could not complete an interrupted reply, when it said; this device only. */
+  reason?: string;
   /** "user" for the user's messages; every other value is a reply. */
   role: string;
   time: string;
@@ -188,6 +201,8 @@ export function messageRecordOf(
     time: textOf(value.time),
   };
   if (withId) record.id = Number.isInteger(value.id) ? (value.id as number) : undefined;
+  if (isMessageStatus(value.status)) record.status = value.status;
+  if (typeof value.reason === 'string') record.reason = value.reason;
   return record;
 }
 

@@ -21,6 +21,8 @@ export interface RequestOptions {
   bytes?: Uint8Array;
   /** How long to wait for the answer to start, for calls the service answers only once done. */
   timeoutMs?: number;
+  /** Ends the call, also while its answer is being read. */
+  signal?: AbortSignal;
   /**
    * Tells the user of a failure that the server gave no message for (no network, an error
    * status): for calls that carry a wish the user must know was not delivered.
@@ -87,6 +89,7 @@ async function send(
       headers,
       body,
       context: { path },
+      signal: options.signal,
       // Bounds the wait for the answer to start; a streamed body may then take as long as it needs.
       timeout: options.timeoutMs ?? CONNECT_TIMEOUT_MS,
     });

@@ -9,6 +9,8 @@ import { apiBaseUrl } from '../../utils/serviceAddress';
 import { atomOneDarkTheme } from './atomOneDark';
 import { CodeElementBuilder, type CodeElement } from './CodeElementBuilder';
 import { _convert } from './MyHighlightView';
+import { MessageMarkdown } from './MessageMarkdown';
+import { NamedColors } from '../../utils/ColorUtil';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('../../platform/notify', () => ({ showToast: jest.fn() }));
@@ -143,5 +145,30 @@ describe('Copy when the clipboard refuses', () => {
     show({ className: 'language-js', text: 'a()\n' });
     await copied();
     expect(showToast).not.toHaveBeenCalled();
+  });
+});
+
+describe('inline code in a message', () => {
+  const draw = (markdown: string) =>
+    render(
+      <MessageMarkdown
+        markdown={markdown}
+        findPlugin={() => undefined}
+        styles={{}}
+        colorScheme="light"
+        surfaceColor={NamedColors.white}
+      />,
+    );
+
+  it('that holds a line feed is drawn as a block, line feed and all', () => {
+    draw('Run `npm ci\nnpm test` twice.');
+    expect(screen.getByText('plaintext')).toBeTruthy();
+    expect(screen.getByText('npm ci\nnpm test')).toBeTruthy();
+  });
+
+  it('on one line stays a chip', () => {
+    draw('Run `npm ci` twice.');
+    expect(screen.queryByText('plaintext')).toBeNull();
+    expect(screen.getByText('npm ci')).toBeTruthy();
   });
 });

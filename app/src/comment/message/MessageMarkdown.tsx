@@ -1,33 +1,39 @@
 import { memo, useMemo, useState } from 'react';
 import { View, type ColorSchemeName } from 'react-native';
 import type { MarkedStyles } from 'react-native-marked';
-import Parser from 'react-native-marked/dist/module/lib/Parser';
 import getStyles from 'react-native-marked/dist/module/theme/styles';
 
+import type { Color } from '../../utils/ColorUtil';
 import type { FindPlugin } from './CodeElementBuilder';
 import { MarkdownBlockSplitter, type MarkdownBlock } from './markdownBlocks';
+import { MessageParser } from './MessageParser';
 import { MessageRenderer } from './MessageRenderer';
 
 export interface MarkdownLook {
   styles: MarkedStyles;
   colorScheme: ColorSchemeName;
+  /** The fill behind the text: a wide table fades into it at the edge that scrolls. */
+  surfaceColor: Color;
 }
 
 /** What draws the blocks of one message: code highlighted, or plain while its fence is open. */
 interface BlockDrawer {
   renderer: MessageRenderer;
-  parser: Parser;
+  parser: MessageParser;
 }
 
 type Drawers = { highlighted: BlockDrawer; plain: BlockDrawer };
 
-function drawersOf(renderers: Renderers, { styles, colorScheme }: MarkdownLook): Drawers {
+function drawersOf(
+  renderers: Renderers,
+  { styles, colorScheme, surfaceColor }: MarkdownLook,
+): Drawers {
   // Built once per message and look rather than once per block: the full style sheet alone
   // costs more than drawing a short paragraph.
   const sheet = getStyles(styles, colorScheme);
   const drawer = (renderer: MessageRenderer) => ({
     renderer,
-    parser: new Parser({ styles: sheet, renderer }),
+    parser: new MessageParser({ styles: sheet, renderer }, renderer, { surfaceColor }),
   });
   return { highlighted: drawer(renderers.highlighted), plain: drawer(renderers.plain) };
 }
@@ -94,6 +100,7 @@ export function MessageMarkdown({
   findPlugin,
   styles,
   colorScheme,
+  surfaceColor,
 }: MessageMarkdownProps) {
   const [splitter] = useState(() => new MarkdownBlockSplitter());
   const [renderers] = useState<Renderers>(() => ({
@@ -101,8 +108,8 @@ export function MessageMarkdown({
     plain: new MessageRenderer(findPlugin, false),
   }));
   const drawers = useMemo(
-    () => drawersOf(renderers, { styles, colorScheme }),
-    [renderers, styles, colorScheme],
+    () => drawersOf(renderers, { styles, colorScheme, surfaceColor }),
+    [renderers, styles, colorScheme, surfaceColor],
   );
   const blocks = useMemo(() => splitter.split(markdown), [splitter, markdown]);
   const groups: MarkdownBlock[][] = [];

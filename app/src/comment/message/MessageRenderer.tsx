@@ -1,5 +1,5 @@
 import { Fragment, type ReactNode } from 'react';
-import { Dimensions, Text, type TextStyle, type ViewStyle } from 'react-native';
+import { Text, type TextStyle } from 'react-native';
 import { Renderer } from 'react-native-marked';
 
 import { push } from '../../platform/navigation';
@@ -7,7 +7,6 @@ import { openUrl } from '../../platform/urlLauncher';
 import { CodeElementBuilder, type FindPlugin } from './CodeElementBuilder';
 import { ImageElementBuilder } from './ImageElementBuilder';
 import { linkActionOf } from './linkRule';
-import { MessageTable } from './MessageTable';
 
 /** Handles a tap on a link of a message. */
 export function onMessageLink(href: string): void {
@@ -111,27 +110,6 @@ export class MessageRenderer extends Renderer {
   linkImage(_href: string, imageUrl: string): ReactNode {
     // A tap on a picture opens the viewer, as for every image of a message.
     return this.image(imageUrl);
-  }
-
-  table(
-    header: ReactNode[][],
-    rows: ReactNode[][][],
-    tableStyle?: ViewStyle,
-    rowStyle?: ViewStyle,
-    cellStyle?: ViewStyle,
-  ): ReactNode {
-    return (
-      <MessageTable
-        key={this.getKey()}
-        header={header}
-        rows={rows}
-        // As the library sizes columns: a little under half the window each.
-        columnWidth={Math.floor((Dimensions.get('window').width * 1.3) / 3)}
-        tableStyle={tableStyle}
-        rowStyle={rowStyle}
-        cellStyle={cellStyle}
-      />
-    );
   }
 
   link(children: Inline, href: string, styles?: TextStyle): ReactNode {

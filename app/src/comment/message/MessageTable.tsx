@@ -1,56 +1,262 @@
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useState, type ReactNode } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ColorValue,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import type { Token, Tokens } from 'react-native-marked';
 
-export interface MessageTableProps {
-  header: ReactNode[][];
-  rows: ReactNode[][][];
-  /** Every column's width. */
-  columnWidth: number;
-  tableStyle?: ViewStyle;
-  rowStyle?: ViewStyle;
-  cellStyle?: ViewStyle;
+import { NamedColors, withOpacity, type Color } from '../../utils/ColorUtil';
+import { bubbleContentWidth } from './bubbleWidth';
+
+/** Draws the inline content of one cell; a header cell's in bold. */
+export interface TableCellDrawer {
+  drawCell(cell: Tokens.TableCell): ReactNode[];
+}
+
+export interface TableLook {
+  /** The bubble's fill, into which the edge that hides more columns fades. */
+  surfaceColor: Color;
+  borderColor?: ColorValue;
+  /** Of the cells' text; the library's 16 when left out. */
+  fontSize?: number;
+}
+
+// As GitHub draws tables: each column as wide as its content up to a cap, wrapping beyond it.
+const COLUMN_CAP = 220;
+const COLUMN_MIN = 44;
+const CELL_PADDING_H = 8;
+const CELL_PADDING_V = 5;
+const DEFAULT_FONT_SIZE = 16;
+const FADE_WIDTH = 40;
+// Scrolled this close to an edge counts as at it.
+const EDGE_SLACK = 2;
+
+/** The plain text of inline tokens, as far as it takes room. */
+function inlineText(tokens: readonly Token[] | undefined): string {
+  let text = '';
+  for (const token of tokens ?? []) {
+    if ('tokens' in token && token.tokens) text += inlineText(token.tokens);
+    else if ('text' in token && typeof token.text === 'string') text += token.text;
+  }
+  return text;
 }
 
 /**
- * A Markdown table: columns of one width that scroll sideways when they do not fit. Plain views
- * only, as a table is drawn again on every piece of a reply while its rows stream in.
+ * About how wide a text is drawn in the system's sans-serif font, in em. The table cannot wait
+ * for its cells to be measured (it would jump on every piece while it streams), and a cell that
+ * comes out a little too narrow merely wraps.
  */
-export function MessageTable({
-  header,
-  rows,
-  columnWidth,
-  tableStyle,
-  rowStyle,
-  cellStyle,
-}: MessageTableProps) {
-  const borderWidth = tableStyle?.borderWidth ?? 0;
-  const borderColor = tableStyle?.borderColor;
-  // The table draws its left and bottom edges, each cell its top and right ones.
-  const cellBorders: ViewStyle = {
-    width: columnWidth,
-    borderTopWidth: borderWidth,
-    borderRightWidth: borderWidth,
-    borderColor,
-  };
-  const line = (cells: ReactNode[][], key: number) => (
-    <View key={key} style={[styles.row, rowStyle]}>
-      {cells.map((cell, index) => (
-        <View key={index} style={cellBorders}>
-          <View style={cellStyle}>{cell}</View>
-        </View>
-      ))}
+export function textWidthEm(text: string): number {
+  let em = 0;
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    if (code >= 0x2e80) em += 1.05;
+    else if (' .,:;!|\'"()[]{}/'.includes(char) || 'ijlfrtI1'.includes(char)) em += 0.36;
+    else if ('mwMW@%'.includes(char)) em += 0.95;
+    else if (char >= 'A' && char <= 'Z') em += 0.74;
+    else if (char >= '0' && char <= '9') em += 0.66;
+    else em += 0.63;
+  }
+  return em;
+}
+
+export interface ColumnSizes {
+  /** The width that shows every cell of the column on one line, up to the cap. */
+  widest: number;
+  /** The width of its longest word, below which words would break. */
+  narrowest: number;
+}
+
+/** What each column's cells need, in pixels, padding included. */
+export function columnSizes(table: Tokens.Table, fontSize: number): ColumnSizes[] {
+  const pad = 2 * CELL_PADDING_H + 1;
+  return table.header.map((headerCell, column) => {
+    let widest = 0;
+    let narrowest = 0;
+    const cells = [headerCell, ...table.rows.map((row) => row[column])];
+    for (const cell of cells) {
+      if (!cell) continue;
+      // The header is bold, a little wider.
+      const scale = fontSize * (cell.header ? 1.08 : 1);
+      const text = inlineText(cell.tokens);
+      widest = Math.max(widest, textWidthEm(text) * scale);
+      for (const word of text.split(/\s+/)) {
+        narrowest = Math.max(narrowest, textWidthEm(word) * scale);
+      }
+    }
+    const cap = (width: number) => Math.ceil(Math.min(COLUMN_CAP, Math.max(COLUMN_MIN, width)));
+    return { widest: cap(widest) + pad, narrowest: cap(narrowest) + pad };
+  });
+}
+
+/**
+ * The columns' widths within `available`: all on one line when they fit; otherwise the room is
+ * shared out as browsers do, each column shrinking towards its longest word. When even those do
+ * not fit, the table scrolls anyway, and each column takes its full width up to the cap rather
+ * than making its rows tall.
+ */
+export function columnWidths(sizes: readonly ColumnSizes[], available: number): number[] {
+  const widest = sizes.reduce((sum, size) => sum + size.widest, 0);
+  const narrowest = sizes.reduce((sum, size) => sum + size.narrowest, 0);
+  if (widest <= available || narrowest >= available) return sizes.map((size) => size.widest);
+  const share = (available - narrowest) / (widest - narrowest);
+  return sizes.map((size) => Math.floor(size.narrowest + (size.widest - size.narrowest) * share));
+}
+
+interface TableRowProps {
+  cells: readonly Tokens.TableCell[];
+  widths: readonly number[];
+  drawer: TableCellDrawer;
+  look: TableLook;
+  header: boolean;
+}
+
+function sameRow(before: TableRowProps, after: TableRowProps): boolean {
+  return (
+    before.drawer === after.drawer &&
+    before.header === after.header &&
+    before.look.borderColor === after.look.borderColor &&
+    before.widths.length === after.widths.length &&
+    before.widths.every((width, index) => width === after.widths[index]) &&
+    before.cells.length === after.cells.length &&
+    before.cells.every((cell, index) => cell.text === after.cells[index]?.text)
+  );
+}
+
+/** One row, drawn again only when its own cells or the column widths change. */
+const TableRow = memo(function TableRow({ cells, widths, drawer, look, header }: TableRowProps) {
+  return (
+    <View
+      style={[
+        styles.row,
+        { borderColor: look.borderColor },
+        header ? styles.headerRow : styles.bodyRow,
+      ]}
+    >
+      {widths.map((width, column) => {
+        const cell = cells[column];
+        return (
+          <View key={column} style={[styles.cell, { width, borderColor: look.borderColor }]}>
+            <Text selectable>{cell ? drawer.drawCell(cell) : null}</Text>
+          </View>
+        );
+      })}
     </View>
   );
+}, sameRow);
+
+export interface MessageTableProps {
+  table: Tokens.Table;
+  drawer: TableCellDrawer;
+  look: TableLook;
+}
+
+/**
+ * A Markdown table inside a message bubble. Rows are as tall as their cells; a table wider than
+ * the bubble scrolls sideways, and the edge beyond which columns hide fades out under an arrow.
+ */
+export function MessageTable({ table, drawer, look }: MessageTableProps) {
+  const { width: windowWidth } = useWindowDimensions();
+  const widths = columnWidths(
+    columnSizes(table, look.fontSize ?? DEFAULT_FONT_SIZE),
+    bubbleContentWidth(windowWidth),
+  );
+  const [view, setView] = useState({ width: 0, content: 0, offset: 0 });
+  const moreRight = view.content - view.offset - view.width > EDGE_SLACK;
+  const moreLeft = view.offset > EDGE_SLACK;
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const offset = event.nativeEvent.contentOffset.x;
+    setView((current) => ({ ...current, offset }));
+  };
+  const fade = withOpacity(look.surfaceColor, 0);
   return (
-    <ScrollView horizontal>
-      <View style={{ borderLeftWidth: borderWidth, borderBottomWidth: borderWidth, borderColor }}>
-        {line(header, 0)}
-        {rows.map((cells, index) => line(cells, index + 1))}
-      </View>
-    </ScrollView>
+    <View style={styles.frame}>
+      <ScrollView
+        horizontal
+        onLayout={(event) => {
+          const width = event.nativeEvent.layout.width;
+          setView((current) => ({ ...current, width }));
+        }}
+        onContentSizeChange={(content) => setView((current) => ({ ...current, content }))}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+      >
+        <View style={[styles.table, { borderColor: look.borderColor }]}>
+          <TableRow cells={table.header} widths={widths} drawer={drawer} look={look} header />
+          {table.rows.map((cells, index) => (
+            <TableRow
+              key={index}
+              cells={cells}
+              widths={widths}
+              drawer={drawer}
+              look={look}
+              header={false}
+            />
+          ))}
+        </View>
+      </ScrollView>
+      {moreLeft && (
+        <LinearGradient
+          pointerEvents="none"
+          colors={[look.surfaceColor, fade]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={[styles.fade, styles.fadeLeft]}
+        />
+      )}
+      {moreRight && (
+        <LinearGradient
+          pointerEvents="none"
+          colors={[fade, look.surfaceColor]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={[styles.fade, styles.fadeRight]}
+          testID="message.table.more"
+        >
+          <View style={styles.hint}>
+            <Ionicons name="chevron-forward" size={16} color={NamedColors.white} />
+          </View>
+        </LinearGradient>
+      )}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: { marginVertical: 6 },
+  table: { borderTopWidth: 1, borderRightWidth: 1 },
   row: { flexDirection: 'row' },
+  headerRow: { borderBottomWidth: 2 },
+  bodyRow: { borderBottomWidth: 1 },
+  cell: {
+    paddingHorizontal: CELL_PADDING_H,
+    paddingVertical: CELL_PADDING_V,
+    borderLeftWidth: 1,
+  },
+  // The arrow sits by the header row, which is on screen whenever the table's top is.
+  fade: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    width: FADE_WIDTH,
+    paddingTop: 6,
+  },
+  fadeLeft: { left: 0 },
+  fadeRight: { right: 0, alignItems: 'flex-end' },
+  hint: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: NamedColors.violet,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -124,7 +124,13 @@ export function MyHighlightView({ code, language, highlight = true }: MyHighligh
     >
       <View style={styles.header}>
         <Text style={styles.headerText}>{language}</Text>
-        <Pressable accessibilityRole="button" onPress={copy} style={styles.copy} hitSlop={8}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Copy code"
+          onPress={copy}
+          style={styles.copy}
+          hitSlop={8}
+        >
           <MaterialIcons name="content-copy" size={12} color={NamedColors.grey} />
           <Text style={styles.headerText}>Copy</Text>
         </Pressable>

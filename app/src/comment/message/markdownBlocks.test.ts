@@ -1,6 +1,6 @@
 import { MarkedLexer } from 'react-native-marked';
 
-import { MarkdownBlockSplitter, type MarkdownLexer } from './markdownBlocks';
+import { MarkdownBlockSplitter, type MarkdownLexer, codeSpanText } from './markdownBlocks';
 
 const REPLY = [
   '# Weather report',
@@ -94,5 +94,17 @@ describe('MarkdownBlockSplitter', () => {
     const blocks = splitter.split(done);
     expect(inputs).toEqual([done.slice('Intro\n\n'.length)]);
     expect(blocks.map((block) => block.raw)).toEqual(topLevelRaws(done));
+  });
+});
+
+describe('codeSpanText', () => {
+  it.each([
+    ['keeps a line feed inside the code', '`a\nb`', 'a\nb'],
+    ['drops one blank at each end', '`` `x` ``', '`x`'],
+    ['drops a line feed at an end like a blank', '`\nx `', 'x'],
+    ['keeps code that is all blanks', '`  `', '  '],
+    ['keeps a blank at one end only', '` x`', ' x'],
+  ])('%s', (_name, raw, text) => {
+    expect(codeSpanText(raw)).toBe(text);
   });
 });

@@ -11,14 +11,29 @@ export interface MarkdownBlock {
 
 export type MarkdownLexer = (source: string) => Token[];
 
+const CODE_SPAN = /^(`+)([\s\S]*?)\1$/;
+
 /**
- * Inline code shows entity references as written ("`&amp;`" is five characters), but the
- * drawing library decodes them; with its "&" escaped, that decoding gives back the text.
+ * Inline code as written between its backquotes: a line feed stays one, so that code spanning
+ * lines is drawn as a block; one blank at each end goes, as GFM says, when the code is not all
+ * blanks.
+ */
+export function codeSpanText(raw: string): string | undefined {
+  const inner = CODE_SPAN.exec(raw)?.[2];
+  if (inner === undefined) return undefined;
+  const blank = (char: string | undefined) => char === ' ' || char === '\n';
+  const strip = /[^ \n]/.test(inner) && blank(inner[0]) && blank(inner.at(-1));
+  return strip ? inner.slice(1, -1) : inner;
+}
+
+/**
+ * Keeps inline code as it was written: marked turns its line feeds into blanks, and the drawing
+ * library decodes entity references ("`&amp;`" is five characters), so its "&" is escaped.
  */
 class MessageTokenizer extends MarkedTokenizer {
   codespan(source: string): ReturnType<MarkedTokenizer['codespan']> {
     const token = super.codespan(source);
-    if (token) token.text = token.text.replaceAll('&', '&amp;');
+    if (token) token.text = (codeSpanText(token.raw) ?? token.text).replaceAll('&', '&amp;');
     return token;
   }
 }

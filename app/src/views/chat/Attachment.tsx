@@ -13,6 +13,9 @@ import { voiceController } from './VoiceController';
 import { logFailure } from '../../utils/failure';
 
 const TINT = withOpacity(NamedColors.black, 10);
+/** What a voice message on its way, and one that did not go out, say (and screen readers hear). */
+export const UPLOADING_TEXT = 'Uploading...';
+export const NOT_SENT_TEXT = 'Not sent';
 const ICON_SIZE = 15;
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
@@ -89,7 +92,7 @@ export const Attachment = observer(function Attachment({
         return (
           <View style={styles.box}>
             <Ionicons name="play-circle-outline" size={ICON_SIZE} color={textStyle.color} />
-            <Text style={[styles.label, textStyle]}>Uploading...</Text>
+            <Text style={[styles.label, textStyle]}>{UPLOADING_TEXT}</Text>
           </View>
         );
       }
@@ -124,6 +127,7 @@ const VoiceRow = observer(function VoiceRow({ attachment }: { attachment: Attach
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={playing ? 'Stop playing' : 'Play voice message'}
       onPress={() => void _onVoiceTap(address, codecOf(attachment))}
       style={({ pressed }) => [styles.box, pressed && styles.pressed]}
     >
@@ -149,7 +153,7 @@ const FailedVoiceRow = observer(function FailedVoiceRow({
   return (
     <View style={styles.box}>
       <Ionicons name="alert-circle-outline" size={ICON_SIZE} color={color} />
-      <Text style={[styles.label, { color }]}>Not sent</Text>
+      <Text style={[styles.label, { color }]}>{NOT_SENT_TEXT}</Text>
       {actions && (
         <>
           <TextButton label="Retry" color={color} onPress={actions.retry} />

@@ -19,6 +19,7 @@ describe('voice input', () => {
           store={store}
           inputRef={createRef<TextInput>()}
           onSend={jest.fn()}
+          onStop={jest.fn()}
           onImage={jest.fn()}
           onCamera={jest.fn()}
           onVoicePressIn={pressIn}
@@ -47,5 +48,37 @@ describe('voice input', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Keyboard' }));
     expect(screen.getByPlaceholderText('Type a message')).toBeTruthy();
+  });
+});
+
+describe('the send button', () => {
+  it('is a labelled stop button while a reply streams, and Send again after', () => {
+    const store = new InputController();
+    const send = jest.fn();
+    const stop = jest.fn();
+    render(
+      <Insets>
+        <ChatInputArea
+          store={store}
+          inputRef={createRef<TextInput>()}
+          onSend={send}
+          onStop={stop}
+          onImage={jest.fn()}
+          onCamera={jest.fn()}
+          onVoicePressIn={jest.fn()}
+          onVoicePressOut={jest.fn()}
+        />
+      </Insets>,
+    );
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'Next question');
+    const reply = { attachments: [], content: '', finish: false, role: 'assistant', time: '' };
+    act(() => store.beginReply(reply, () => {}));
+    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+    expect(stop).toHaveBeenCalledTimes(1);
+
+    act(() => store.endReply(reply));
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(send).toHaveBeenCalledTimes(1);
   });
 });

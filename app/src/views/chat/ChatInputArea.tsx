@@ -6,6 +6,7 @@ import { useEffect, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFocusRing } from '../../comment/useFocusRing';
 import { colorUtil, NamedColors } from '../../utils/ColorUtil';
 import { HTTPUtils } from '../../utils/HTTPUtils';
 import { ChatActionPanel } from './ChatActionPanel';
@@ -22,6 +23,8 @@ export interface ChatInputAreaProps {
   store: InputController;
   inputRef: RefObject<TextInput | null>;
   onSend: () => void;
+  /** Ends the replies that stream now; the send button's place while they do. */
+  onStop: () => void;
   onImage: () => void;
   onCamera: () => void;
   /** The hold-to-talk button is pressed down, and the press ends (lifted or slid off). */
@@ -34,6 +37,7 @@ export const ChatInputArea = observer(function ChatInputArea({
   store,
   inputRef,
   onSend,
+  onStop,
   onImage,
   onCamera,
   onVoicePressIn,
@@ -41,6 +45,7 @@ export const ChatInputArea = observer(function ChatInputArea({
 }: ChatInputAreaProps) {
   const insets = useSafeAreaInsets();
   const colors = colorUtil();
+  const { focusProps, ringStyle } = useFocusRing();
   // The field grows with its text up to eight lines, then scrolls. A browser reports no less
   // than the field's current height, so an emptied field is set back to one line.
   const [textHeight, setTextHeight] = useState(LINE_HEIGHT);
@@ -78,7 +83,9 @@ export const ChatInputArea = observer(function ChatInputArea({
             </Text>
           </Pressable>
         ) : (
-          <View style={[styles.field, { backgroundColor: colors.getLiteBackgroundColor() }]}>
+          <View
+            style={[styles.field, ringStyle, { backgroundColor: colors.getLiteBackgroundColor() }]}
+          >
             <TextInput
               ref={inputRef}
               testID="chat.input.text"
@@ -88,6 +95,7 @@ export const ChatInputArea = observer(function ChatInputArea({
               placeholderTextColor={colors.getTextLiteColor()}
               multiline
               submitBehavior="newline"
+              {...focusProps}
               onContentSizeChange={(event) =>
                 setTextHeight(clampTextHeight(event.nativeEvent.contentSize.height))
               }
@@ -104,14 +112,26 @@ export const ChatInputArea = observer(function ChatInputArea({
         >
           <Ionicons name="add-circle-outline" size={30} color={colors.getActiveColor()} />
         </Pressable>
-        {store.inputText !== '' && (
+        {store.replyStreaming ? (
           <Pressable
             accessibilityRole="button"
-            onPress={onSend}
-            style={({ pressed }) => [styles.send, pressed && styles.pressed]}
+            accessibilityLabel="Stop"
+            onPress={onStop}
+            style={({ pressed }) => [styles.send, styles.stop, pressed && styles.pressed]}
           >
-            <Text style={styles.sendText}>Send</Text>
+            <Ionicons name="stop" size={18} color={NamedColors.white} />
           </Pressable>
+        ) : (
+          store.inputText !== '' && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Send"
+              onPress={onSend}
+              style={({ pressed }) => [styles.send, pressed && styles.pressed]}
+            >
+              <Text style={styles.sendText}>Send</Text>
+            </Pressable>
+          )
         )}
       </View>
       <ChatActionPanel
@@ -148,7 +168,13 @@ const PendingImage = observer(function PendingImage({ store }: { store: InputCon
 const styles = StyleSheet.create({
   area: { paddingTop: 8 },
   row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 10, paddingBottom: 8 },
-  field: { flex: 1, borderRadius: 20, paddingHorizontal: 14, paddingVertical: 10, marginRight: 4 },
+  field: {
+    flex: 1,
+    borderRadius: 20,
+    paddingHorizontal: 12.5,
+    paddingVertical: 8.5,
+    marginRight: 4,
+  },
   text: { padding: 0, fontSize: 16, lineHeight: LINE_HEIGHT, outlineWidth: 0 },
   iconButton: { height: 40, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
   send: {
@@ -159,6 +185,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Round, in the send button's place: the square inside says what a tap does.
+  stop: { width: 40, paddingHorizontal: 0 },
   sendText: { color: NamedColors.white, fontSize: 16, fontWeight: '600' },
   holdToTalk: {
     flex: 1,

@@ -1,5 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { observable, runInAction } from 'mobx';
+import { FlatList } from 'react-native';
 
 import type { MessageRecord } from '../../controllers/records';
 import { InputController } from './InputController';
@@ -30,7 +31,13 @@ describe('ChatMessageList', () => {
     const reply = record('reply', 'assistant');
     runInAction(() => store.messages.push(record('first'), record('second'), reply));
     render(
-      <ChatMessageList store={store} chat={{ id: 1 }} topInset={0} onReachOldest={() => {}} />,
+      <ChatMessageList
+        store={store}
+        chat={{ id: 1 }}
+        topInset={0}
+        onReachOldest={() => {}}
+        onRetry={() => {}}
+      />,
     );
     expect(screen.getByText('reply')).toBeTruthy();
 
@@ -55,5 +62,48 @@ describe('ChatMessageList', () => {
       layoutMeasurement: { width: 412, height: layout },
     } as Parameters<typeof isAtOldestEnd>[0];
     expect(isAtOldestEnd(event)).toBe(expected);
+  });
+
+  it('scrolled up, shows "jump to newest" with the count of new messages; sending goes down', () => {
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const store = new InputController();
+    runInAction(() => store.messages.push(record('first'), record('second', 'assistant')));
+    render(
+      <ChatMessageList
+        store={store}
+        chat={{ id: 1 }}
+        topInset={0}
+        onReachOldest={() => {}}
+        onRetry={() => {}}
+      />,
+    );
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('chat.list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 412, height: 3000 },
+          layoutMeasurement: { width: 412, height: 700 },
+        },
+      });
+    expect(screen.queryByRole('button', { name: /Jump to newest/ })).toBeNull();
+    scrollTo(30);
+    expect(screen.queryByRole('button', { name: /Jump to newest/ })).toBeNull();
+    scrollTo(600);
+    expect(screen.getByRole('button', { name: 'Jump to newest' })).toBeTruthy();
+
+    act(() => runInAction(() => store.messages.push(record('third'), record('fourth'))));
+    scrolls.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: 'Jump to newest, 2 new' }));
+    expect(scrolls).toHaveBeenCalledWith({ offset: 0, animated: true });
+    expect(screen.queryByRole('button', { name: /Jump to newest/ })).toBeNull();
+
+    scrollTo(600);
+    scrolls.mockClear();
+    act(() => {
+      store.setInputText('Hello');
+      store.takeTypedMessage('');
+    });
+    expect(scrolls).toHaveBeenCalledWith({ offset: 0, animated: false });
+    expect(screen.queryByRole('button', { name: /Jump to newest/ })).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,6 +13,7 @@ import type { ChatRecord, MessageRecord } from '../../controllers/records';
 import { colorUtil } from '../../utils/ColorUtil';
 import { EntryAnimation } from './EntryAnimation';
 import type { InputController } from './InputController';
+import { JumpToNewest } from './JumpToNewest';
 import { Message } from './Message';
 import { MessageBoundary } from './MessageBoundary';
 
@@ -21,6 +22,8 @@ const PAGE_SIZE = 20;
 // Browsers report fractional scroll positions; the top counts as reached within a pixel.
 const EDGE_TOLERANCE = 1;
 const ENTRY_MS = 375;
+// Within this of the newest message the reader counts as at the bottom, and the list follows.
+const BOTTOM_TOLERANCE = 40;
 
 const rowKeys = new WeakMap<MessageRecord, string>();
 let nextRowKey = 0;
@@ -55,6 +58,14 @@ export interface ChatMessageListProps {
   /** Space kept free above the oldest message for the header floating over the list. */
   topInset: number;
   onReachOldest: () => void;
+  /** Asks for an interrupted reply again. */
+  onRetry: (reply: MessageRecord) => void;
+}
+
+/** The newest message that came in while the reader was scrolled up counts from this one on. */
+function newSince(messages: readonly MessageRecord[], seen: MessageRecord | undefined): number {
+  const index = seen === undefined ? -1 : messages.indexOf(seen);
+  return index < 0 ? 0 : messages.length - 1 - index;
 }
 
 /** The messages, newest at the bottom; scrolling back to the top loads older pages. */
@@ -63,8 +74,25 @@ export const ChatMessageList = observer(function ChatMessageList({
   chat,
   topInset,
   onReachOldest,
+  onRetry,
 }: ChatMessageListProps) {
   const count = store.messages.length;
+  const listRef = useRef<FlatList<MessageRecord>>(null);
+  // The reversed list measures its offset from the newest message: 0 is the bottom.
+  const offset = useRef(0);
+  // Scrolled up to read: the newest message at that moment, or undefined at the bottom.
+  const [seen, setSeen] = useState<MessageRecord | undefined>(undefined);
+  const away = seen !== undefined;
+  const jumpToNewest = () => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: true });
+    setSeen(undefined);
+  };
+  // Sending always shows what was sent, however far up the reader was.
+  const sentCount = store.sentCount;
+  useEffect(() => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    setSeen(undefined);
+  }, [sentCount]);
   // The rows animate in on a timeline that starts when the first messages are drawn. A row that
   // mounts later picks up the timeline where it stands, so the server's page replacing the
   // cached one carries on seamlessly, and rows that come after it has run appear at once.
@@ -72,30 +100,48 @@ export const ChatMessageList = observer(function ChatMessageList({
   if (count === 0) return <View style={styles.fill} />;
   firstShownAt.time ??= Date.now();
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+    const atBottom = offset.current <= BOTTOM_TOLERANCE;
+    if (atBottom && away) setSeen(undefined);
+    if (!atBottom && !away) setSeen(store.messages.at(-1));
     if (!store.loadingMore && isAtOldestEnd(event.nativeEvent)) onReachOldest();
   };
+  // At the bottom the list follows a growing reply; a browser would keep a reader who is a few
+  // pixels up where they are, so they are brought down.
+  const onContentSizeChange = () => {
+    if (!away && offset.current > 0)
+      listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  };
   return (
-    <FlatList
-      testID="chat.list"
-      inverted
-      style={styles.fill}
-      data={store.messages.slice().reverse()}
-      keyExtractor={rowKeyOf}
-      renderItem={({ item, index }) => (
-        <EntryAnimation index={index} animate startedAt={firstShownAt.time} durationMs={ENTRY_MS}>
-          <MessageBoundary>
-            <Message message={item} chat={chat} />
-          </MessageBoundary>
-        </EntryAnimation>
-      )}
-      ListFooterComponent={<TopEntry count={count} />}
-      // The list is drawn upside down: its bottom padding lies at the top, under the header.
-      contentContainerStyle={{ paddingBottom: topInset }}
-      onScroll={onScroll}
-      onScrollBeginDrag={onScroll}
-      scrollEventThrottle={32}
-      keyboardShouldPersistTaps="handled"
-    />
+    <View style={styles.fill}>
+      <FlatList
+        ref={listRef}
+        testID="chat.list"
+        inverted
+        style={styles.fill}
+        data={store.messages.slice().reverse()}
+        keyExtractor={rowKeyOf}
+        renderItem={({ item, index }) => (
+          <EntryAnimation index={index} animate startedAt={firstShownAt.time} durationMs={ENTRY_MS}>
+            <MessageBoundary>
+              <Message message={item} chat={chat} onRetry={onRetry} />
+            </MessageBoundary>
+          </EntryAnimation>
+        )}
+        ListFooterComponent={<TopEntry count={count} />}
+        // The list is drawn upside down: its bottom padding lies at the top, under the header.
+        contentContainerStyle={{ paddingBottom: topInset }}
+        onScroll={onScroll}
+        onScrollBeginDrag={onScroll}
+        onContentSizeChange={onContentSizeChange}
+        // A reader scrolled up keeps what they read in place while the newest message grows
+        // below it (browsers anchor the scroll position of their own accord).
+        maintainVisibleContentPosition={away ? { minIndexForVisible: 0 } : undefined}
+        scrollEventThrottle={32}
+        keyboardShouldPersistTaps="handled"
+      />
+      {away && <JumpToNewest count={newSince(store.messages, seen)} onPress={jumpToNewest} />}
+    </View>
   );
 });
 

@@ -219,6 +219,8 @@ describe('ChatingPage', () => {
     expect(uploadSpy).toHaveBeenCalledWith(Uint8Array.of(1, 2, 3));
     expect(find(InputController).pendingImage).toBe('u/1/picked');
     expect(screen.getByLabelText('Picture to send')).toBeTruthy();
+    // The panel has done its part once the picture is chosen.
+    expect(screen.queryByRole('button', { name: 'Image' })).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Remove picture' }));
     expect(find(InputController).pendingImage).toBe('');
@@ -236,6 +238,19 @@ describe('ChatingPage', () => {
     expect(pickImage).toHaveBeenCalledWith('camera');
     expect(uploadSpy).not.toHaveBeenCalled();
     expect(find(InputController).pendingImage).toBe('');
+    // Still open, to try again.
+    expect(screen.getByRole('button', { name: 'Camera' })).toBeTruthy();
+  });
+
+  it('closes the attachment panel when a message goes out', async () => {
+    openChat(chatRecord());
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Attachments' }));
+    expect(screen.getByRole('button', { name: 'Image' })).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'Hello');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Image' })).toBeNull();
   });
 
   it("works on the list's own record when another conversation is selected", async () => {

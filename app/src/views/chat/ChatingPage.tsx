@@ -16,7 +16,7 @@ import { ChatSettingsButton } from './ChatSettingsButton';
 import { ChatTitle } from './ChatTitle';
 import { InputController } from './InputController';
 import { RecordingOverlay } from './RecordingOverlay';
-import { sendMsg } from './sendMsg';
+import { retryReply, sendMsg } from './sendMsg';
 import { Util } from './Util';
 import { _onVoiceCancel, _onVoicePressDown, _onVoicePressEnd, type VoiceInput } from './voiceInput';
 import { logFailure } from '../../utils/failure';
@@ -34,6 +34,7 @@ async function attachPicture(store: InputController, source: ImageSource): Promi
   try {
     const image = await pickImage(source);
     if (!image) return;
+    store.closeActionPanel();
     const key = await Util.uploadFile(image);
     store.setPendingImage(key, chatId);
   } catch (error) {
@@ -91,22 +92,13 @@ export const ChatingPage = observer(function ChatingPage({ route, navigation }: 
 
   if (!chat) return <MyScaffold appBar={MyAppBar('')} body={null} />;
 
-  const send = () =>
-    void sendMsg({
-      store,
-      chat,
-      global,
-      clearField: () => inputRef.current?.clear(),
-    });
+  const deps = { store, chat, global, clearField: () => inputRef.current?.clear() };
+  const send = () => void sendMsg(deps);
   // One recorder for the life of the screen; the voice message goes out like a typed one.
   const voice = (voiceRef.current ??= {
     store,
     recorder: createRecorder(),
-    send: () =>
-      sendMsg(
-        { store, chat, global, clearField: () => inputRef.current?.clear() },
-        { audio: true },
-      ),
+    send: () => sendMsg(deps, { audio: true }),
   });
   return (
     <MyScaffold
@@ -119,6 +111,7 @@ export const ChatingPage = observer(function ChatingPage({ route, navigation }: 
               chat={chat}
               topInset={headerHeight}
               onReachOldest={() => _loadMoreData(store)}
+              onRetry={(reply) => void retryReply(deps, reply)}
             />
             <View
               style={styles.header}
@@ -135,6 +128,7 @@ export const ChatingPage = observer(function ChatingPage({ route, navigation }: 
             store={store}
             inputRef={inputRef}
             onSend={send}
+            onStop={store.stopReplies}
             onImage={() => void _handleImage(store)}
             onCamera={() => void _handleCamera(store)}
             onVoicePressIn={() => void _onVoicePressDown(voice)}

@@ -32,6 +32,12 @@ function cacheFileName(chatId: string): string {
   return `${MESSAGE_CACHE_FOLDER}/${chatId}.json`;
 }
 
+/** A reply of this device whose stream still runs: its conversation, and what ends it. */
+interface ReplyStream {
+  chatId: string;
+  stop: () => void;
+}
+
 /**
  * The records of a cache file, without "id": a cached record is never a
  * paging cursor. Reading stops at the first element that is not a record.
@@ -79,13 +85,23 @@ export class InputController {
   // the wrong messages nor write them into this conversation's cache file.
   private _opening = 0;
   private _subscriptions: (EmitterSubscription | NativeEventSubscription)[] = [];
+  /** Replies streaming now, in any conversation: a reply goes on when its screen is left. */
+  private readonly _streams = observable.map<MessageRecord, ReplyStream>([], { deep: false });
+  /** Counts the messages sent in this store's life: each brings the newest message into view. */
+  sentCount = 0;
 
   constructor(private readonly _drafts = chatDrafts()) {
-    makeAutoObservable<this, '_opening' | '_subscriptions' | '_drafts'>(
+    makeAutoObservable<this, '_opening' | '_subscriptions' | '_drafts' | '_streams'>(
       this,
-      { _opening: false, _subscriptions: false, _drafts: false },
+      { _opening: false, _subscriptions: false, _drafts: false, _streams: false },
       { autoBind: true },
     );
+  }
+
+  /** A reply of the open conversation streams: meanwhile the send button stops it. */
+  get replyStreaming(): boolean {
+    for (const stream of this._streams.values()) if (stream.chatId === this.chatId) return true;
+    return false;
   }
 
   onInit(): void {
@@ -258,8 +274,10 @@ export class InputController {
     });
     this.pendingImage = '';
     this.inputText = '';
+    this.actionPanelVisible = false;
     this._keepDraft();
     this.messages.push(message);
+    this.sentCount += 1;
     return message;
   }
 
@@ -270,7 +288,37 @@ export class InputController {
   takeVoiceMessage(): void {
     this.pendingVoice = undefined;
     this.inputText = '';
+    this.actionPanelVisible = false;
     this._keepDraft();
+  }
+
+  /**
+   * The reply's stream has started (again, on a retry): the reply shows, empty, at the end of the
+   * list until `endReply`; `stop` ends its stream.
+   */
+  beginReply(reply: MessageRecord, stop: () => void): void {
+    reply.content = '';
+    reply.finish = false;
+    delete reply.status;
+    delete reply.reason;
+    if (!this.messages.includes(reply)) this.messages.push(reply);
+    this._streams.set(reply, { chatId: this.chatId, stop });
+  }
+
+  /** The reply's stream is over: without its end line and not stopped, it was interrupted. */
+  endReply(reply: MessageRecord): void {
+    this._streams.delete(reply);
+    reply.status ??= 'interrupted';
+  }
+
+  /** Stop: the replies of the open conversation end at once, keeping what they said so far. */
+  stopReplies(): void {
+    for (const [reply, stream] of [...this._streams]) {
+      if (stream.chatId !== this.chatId) continue;
+      this._streams.delete(reply);
+      reply.status = 'stopped';
+      stream.stop();
+    }
   }
 
   /**
@@ -286,7 +334,12 @@ export class InputController {
           break;
         case 'done':
           reply.finish = true;
+          reply.status = 'done';
           onDone();
+          break;
+        case 'error':
+          reply.status = 'interrupted';
+          if (line.reason !== '') reply.reason = line.reason;
           break;
         case 'invalid':
           console.log(`A reply line could not be read: ${line.error.message}`);
@@ -320,6 +373,7 @@ export class InputController {
   addVoiceMessage(message: MessageRecord, attachment: AttachmentRecord): void {
     this.pendingVoice = attachment;
     this.messages.push(message);
+    this.sentCount += 1;
   }
 
   setVoiceUploaded(attachment: AttachmentRecord, key: string): void {
@@ -349,6 +403,11 @@ export class InputController {
     const index = this.messages.indexOf(message);
     if (index >= 0) this.messages.splice(index, 1);
     if (this.pendingVoice === attachment) this.pendingVoice = undefined;
+  }
+
+  /** A picture was taken, or a message went out: the attachment panel has done its part. */
+  closeActionPanel(): void {
+    this.actionPanelVisible = false;
   }
 
   showActionPlanView(): void {

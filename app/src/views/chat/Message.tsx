@@ -6,6 +6,7 @@ import type { MarkedStyles } from 'react-native-marked';
 
 import Logo from '../../../assets/images/logo.svg';
 import { Avatar } from '../../comment/Avatar';
+import { BUBBLE_PADDING, bubbleMaxWidth } from '../../comment/message/bubbleWidth';
 import { MessageMarkdown } from '../../comment/message/MessageMarkdown';
 import { useThrottledContent } from '../../comment/message/useThrottledContent';
 import { globalController } from '../../controllers/GlobalController';
@@ -13,6 +14,7 @@ import type { ChatRecord, MessageRecord } from '../../controllers/records';
 import { colorUtil, withOpacity, type Color, NamedColors } from '../../utils/ColorUtil';
 import { HTTPUtils } from '../../utils/HTTPUtils';
 import { Attachment } from './Attachment';
+import { ReplyEnding } from './ReplyEnding';
 
 const AVATAR_SIZE = 40;
 
@@ -62,10 +64,12 @@ export interface MessageProps {
   message: MessageRecord;
   /** The conversation, for the avatar of its replies. */
   chat: ChatRecord;
+  /** Asks for an interrupted reply again. */
+  onRetry?: (reply: MessageRecord) => void;
 }
 
 /** One message of a conversation: a bubble of Markdown with the sender's avatar beside it. */
-export const Message = observer(function Message({ message, chat }: MessageProps) {
+export const Message = observer(function Message({ message, chat, onRetry }: MessageProps) {
   const colors = colorUtil();
   const global = globalController();
   const isUser = message.role === 'user';
@@ -91,11 +95,17 @@ export const Message = observer(function Message({ message, chat }: MessageProps
         style={[
           layout.bubble,
           isUser ? layout.userBubble : layout.replyBubble,
-          { maxWidth: width - 120, backgroundColor: bubbleColor },
+          { maxWidth: bubbleMaxWidth(width), backgroundColor: bubbleColor },
         ]}
       >
         <MessageAttachments message={message} />
-        <MessageContent message={message} styles={styles} isDark={isDark} />
+        <MessageContent
+          message={message}
+          styles={styles}
+          isDark={isDark}
+          surfaceColor={bubbleColor}
+        />
+        {!isUser && <ReplyEnding reply={message} onRetry={onRetry} />}
       </View>
       {isUser && (
         <Avatar
@@ -126,10 +136,12 @@ const MessageContent = memo(function MessageContent({
   message,
   styles,
   isDark,
+  surfaceColor,
 }: {
   message: MessageRecord;
   styles: MarkedStyles;
   isDark: boolean;
+  surfaceColor: Color;
 }) {
   const content = useThrottledContent(message);
   const markdown = useMemo(() => getFunctionParseString(content), [content]);
@@ -139,6 +151,7 @@ const MessageContent = memo(function MessageContent({
       findPlugin={globalController().getByFunctionName}
       styles={styles}
       colorScheme={isDark ? 'dark' : 'light'}
+      surfaceColor={surfaceColor}
     />
   );
 });
@@ -152,7 +165,12 @@ const layout = StyleSheet.create({
   },
   toRight: { justifyContent: 'flex-end' },
   toLeft: { justifyContent: 'flex-start' },
-  bubble: { flexShrink: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
+  bubble: {
+    flexShrink: 1,
+    borderRadius: 12,
+    paddingHorizontal: BUBBLE_PADDING,
+    paddingVertical: 4,
+  },
   userBubble: { marginRight: 16 },
   replyBubble: { marginLeft: 16 },
 });

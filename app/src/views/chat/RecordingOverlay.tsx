@@ -10,10 +10,12 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { getFilterWidget } from '../../comment/appBarBackground';
+import { announce } from '../../platform/announce';
 import { colorUtil, withOpacity } from '../../utils/ColorUtil';
 import type { InputController } from './InputController';
 
 const SLIDE = 30;
+const RECORDING = 'Recording...';
 const TIMING = { duration: 375, easing: Easing.out(Easing.ease) };
 
 /** Shown over the conversation while a voice message is being recorded. */
@@ -31,6 +33,7 @@ function RecordingBox() {
   const shown = useSharedValue(0);
   useEffect(() => {
     shown.value = withTiming(1, TIMING);
+    announce(RECORDING);
   }, [shown]);
   const style = useAnimatedStyle(() => ({
     opacity: shown.value,
@@ -47,9 +50,7 @@ function RecordingBox() {
             ]}
           >
             <Ionicons name="mic" size={64} color={colors.getActiveColor()} />
-            <Text style={[styles.label, { color: colors.getTextDefaultColor() }]}>
-              Recording...
-            </Text>
+            <Text style={[styles.label, { color: colors.getTextDefaultColor() }]}>{RECORDING}</Text>
           </View>,
           { style: styles.frame },
         )}

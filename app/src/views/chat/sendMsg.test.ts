@@ -1,12 +1,29 @@
-import { STREAM_MASK, encodeStreamDone, encodeStreamPiece } from '@zeltora/protocol';
+import {
+  STREAM_MASK,
+  encodeStreamDone,
+  encodeStreamError,
+  encodeStreamPiece,
+} from '@zeltora/protocol';
+import { HTTPError } from 'ky';
 import { observable, runInAction, toJS } from 'mobx';
 
 import { GlobalController } from '../../controllers/GlobalController';
 import type { AttachmentRecord, ChatRecord, MessageRecord } from '../../controllers/records';
+import { announce } from '../../platform/announce';
 import { HTTPUtils } from '../../utils/HTTPUtils';
 import { InputController } from './InputController';
-import { contextMessages, cutPreview, decode, sendMsg } from './sendMsg';
+import {
+  canRetry,
+  contextMessages,
+  cutPreview,
+  decode,
+  retryReply,
+  sendMsg,
+  spokenReply,
+} from './sendMsg';
 import { Util } from './Util';
+
+jest.mock('../../platform/announce', () => ({ announce: jest.fn() }));
 
 const utf8 = new TextEncoder();
 
@@ -165,15 +182,6 @@ describe('the reply stream, line by line', () => {
       ['user', 'Hi', true],
       ['assistant', 'Hello', true],
     ]);
-  });
-
-  it('a stream that ends without [DONE] leaves the reply unfinished and writes no cache', async () => {
-    const { reply, chat } = await sendWithReply(lines(hello));
-    expect(reply.content).toBe('Hello');
-    expect(reply.finish).toBe(false);
-    expect(savedTexts()).toEqual([]);
-    expect(chat.lastContent).toBe('Hi');
-    expect(chat.lastTime).toBeUndefined();
   });
 
   it('reads a last line that has no line break', async () => {
@@ -375,8 +383,13 @@ describe('the request', () => {
     expect(sent.messages[0].content).toBe(' ');
   });
 
-  it('a failed request keeps the user message and adds no reply', async () => {
-    streamSpy.mockRejectedValueOnce(new Error('Request failed with status code 500'));
+  it('a refused request keeps the user message and adds no reply', async () => {
+    const refusal = new HTTPError(
+      new Response('{"message":"No points left"}', { status: 400 }),
+      new Request('http://service.test/api/v1/gpt/message'),
+      {} as never,
+    );
+    streamSpy.mockRejectedValueOnce(refusal);
     const store = makeStore({ inputText: 'Hello?' });
     const chat = makeChat();
     await sendMsg({ store, chat, global, clearField() {} });
@@ -406,5 +419,137 @@ describe('the request', () => {
     push?.(encodeStreamPiece('wing'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(store.messages[1].content).toBe('Growing');
+  });
+});
+
+describe('how a reply ends', () => {
+  const hello = encodeStreamPiece('Hello');
+
+  it('an error line marks the reply interrupted with the reason of the service, cached as such', async () => {
+    const { reply, chat } = await sendWithReply(
+      lines(hello, encodeStreamError('The model could not answer.')),
+    );
+    expect(reply).toMatchObject({
+      content: 'Hello',
+      finish: false,
+      status: 'interrupted',
+      reason: 'The model could not answer.',
+    });
+    expect(chat.lastContent).toBe('Hello');
+    const cached = JSON.parse(savedTexts()[0]) as MessageRecord[];
+    expect(cached[1]).toMatchObject({ content: 'Hello', status: 'interrupted' });
+    expect(canRetry(reply)).toBe(true);
+  });
+
+  it.each([
+    ['ends without a last line', lines(hello)],
+    ['ends in an error line it cannot read', lines(hello, 'data: [ERROR] zz')],
+  ])('a stream that %s is interrupted', async (_name, body) => {
+    const { reply } = await sendWithReply(body);
+    expect(reply).toMatchObject({ content: 'Hello', finish: false, status: 'interrupted' });
+    expect(reply.reason).toBeUndefined();
+  });
+
+  it('a done line marks the reply done, and a screen reader hears it once, not piece by piece', async () => {
+    jest.mocked(announce).mockClear();
+    const { reply } = await sendWithReply(
+      lines(hello, encodeStreamPiece(', **world**'), encodeStreamDone()),
+    );
+    expect(reply).toMatchObject({ finish: true, status: 'done' });
+    expect(jest.mocked(announce).mock.calls).toEqual([['Hello, world']]);
+  });
+
+  it('no answer at all shows the reply interrupted, for Retry; the message stays once', async () => {
+    streamSpy.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const store = makeStore({ inputText: 'Hello?' });
+    await sendMsg({ store, chat: makeChat(), global, clearField() {} });
+    expect(store.messages.map((message) => [message.role, message.status])).toEqual([
+      ['user', undefined],
+      ['assistant', 'interrupted'],
+    ]);
+  });
+
+  it('Stop ends the stream at once and keeps the partial reply, marked stopped', async () => {
+    let aborted = false;
+    streamSpy.mockImplementationOnce(async (...args: unknown[]) => {
+      const { signal } = args[3] as { signal: AbortSignal };
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(utf8.encode(`${hello}\n`));
+          // As fetch does: aborting the request errors the body being read.
+          signal.addEventListener('abort', () => {
+            aborted = true;
+            controller.error(new DOMException('The operation was aborted.', 'AbortError'));
+          });
+        },
+      });
+      return new Response(body);
+    });
+    const store = makeStore({ inputText: 'Hi' });
+    const chat = makeChat();
+    const sent = sendMsg({ store, chat, global, clearField() {} });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.replyStreaming).toBe(true);
+
+    store.stopReplies();
+    await sent;
+    expect(aborted).toBe(true);
+    expect(store.replyStreaming).toBe(false);
+    expect(store.messages[1]).toMatchObject({ content: 'Hello', finish: false, status: 'stopped' });
+    expect(chat.lastContent).toBe('Hello');
+    expect(logSpy).not.toHaveBeenCalledWith(expect.stringContaining('broke off'));
+  });
+
+  it('Retry asks again with the same body and key, and the same reply record starts over', async () => {
+    const { store, reply, chat } = await sendWithReply(lines(hello));
+    const [, , firstBody, firstOptions] = streamSpy.mock.calls[0] as unknown[];
+    const key = (firstOptions as { headers: Record<string, string> }).headers['Idempotency-Key'];
+    expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+
+    streamSpy.mockResolvedValueOnce(
+      new Response(streamOf(lines(encodeStreamPiece('Hello again'), encodeStreamDone()))),
+    );
+    await retryReply({ store, chat, global, clearField() {} }, reply);
+    const [, , secondBody, secondOptions] = streamSpy.mock.calls[1] as unknown[];
+    expect(secondBody).toEqual(firstBody);
+    expect((secondOptions as { headers: Record<string, string> }).headers).toEqual({
+      'Idempotency-Key': key,
+    });
+    expect(
+      store.messages.map((message) => [message.role, message.content, message.status]),
+    ).toEqual([
+      ['user', 'Hi', undefined],
+      ['assistant', 'Hello again', 'done'],
+    ]);
+    expect(chat.lastContent).toBe('Hello again');
+  });
+
+  it('each send has a key of its own', async () => {
+    await sendWithReply(lines(encodeStreamDone()));
+    await sendWithReply(lines(encodeStreamDone()));
+    const keys = streamSpy.mock.calls.map(
+      (call: unknown[]) =>
+        (call[3] as { headers: Record<string, string> }).headers['Idempotency-Key'],
+    );
+    expect(new Set(keys).size).toBe(2);
+  });
+});
+
+describe('spokenReply', () => {
+  it.each([
+    ['Markdown marks go', '## Title\n\n**Bold** and `code`', 'Title Bold and code'],
+    ['a table reads as its cells', '| a | b |\n| --- | :-: |\n| 1 | 2 |', 'a b 1 2'],
+    [
+      'links and pictures read as their text',
+      'See [the docs](http://x) ![a cat](k.png)',
+      'See the docs a cat',
+    ],
+    ['code fences go, the code stays', '```ts\nconst x = 1;\n```', 'const x = 1;'],
+  ])('%s', (_name, content, spoken) => {
+    expect(spokenReply(content)).toBe(spoken);
+  });
+
+  it('is cut to 500 characters', () => {
+    expect(spokenReply('word '.repeat(200))).toHaveLength(501);
   });
 });

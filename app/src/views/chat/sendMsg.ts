@@ -3,16 +3,20 @@ import {
   StreamLineSplitter,
   decodePayload,
   decodePayloadLine,
+  removePluginCalls,
   type StreamLine,
 } from '@zeltora/protocol';
+import { HTTPError } from 'ky';
 import { observable, toJS } from 'mobx';
 
 import type { GlobalController } from '../../controllers/GlobalController';
 import type { ChatRecord, MessageRecord } from '../../controllers/records';
+import { announce } from '../../platform/announce';
+import { newRequestKey } from '../../platform/requestKey';
+import { logFailure } from '../../utils/failure';
 import { HTTPUtils } from '../../utils/HTTPUtils';
 import { localTimeText } from '../../utils/timeText';
 import type { InputController } from './InputController';
-import { logFailure } from '../../utils/failure';
 
 export const MESSAGE_PATH = 'api/v1/gpt/message';
 
@@ -27,7 +31,9 @@ export type SendStore = Pick<
   | 'takeTypedMessage'
   | 'takeVoiceMessage'
   | 'appendMessage'
+  | 'beginReply'
   | 'takeReplyLines'
+  | 'endReply'
   | 'saveMessage'
 >;
 
@@ -38,6 +44,34 @@ export interface SendMsgDeps {
   global: Pick<GlobalController, 'saveChat' | 'showLastMessage'>;
   /** Empties the text field on screen. */
   clearField: () => void;
+}
+
+/** The body of one message to the model, and the key that makes sending it again safe. */
+export interface ReplyRequest {
+  body: Record<string, unknown>;
+  idempotencyKey: string;
+}
+
+// What each reply of this device was asked with, for Retry to ask again in the same words.
+const replyRequests = new WeakMap<MessageRecord, ReplyRequest>();
+
+/** Whether Retry can ask for this reply again: its request was made on this device. */
+export function canRetry(reply: MessageRecord): boolean {
+  return replyRequests.has(reply);
+}
+
+const SPOKEN_LENGTH = 500;
+
+/** What a screen reader hears of a finished reply: its words without Markdown marks, cut short. */
+export function spokenReply(content: string): string {
+  const text = removePluginCalls(content)
+    .replace(/^ {0,3}(`{3,}|~{3,}).*$/gm, ' ')
+    .replace(/!?\[([^\]]*)\]\([^)]*\)/g, '$1')
+    .replace(/^\s*\|?[\s:|-]*-[\s:|-]*$/gm, ' ')
+    .replace(/[*_`#>|~]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return text.length > SPOKEN_LENGTH ? `${text.slice(0, SPOKEN_LENGTH)}…` : text;
 }
 
 /** The text of one encoded payload; throws when it is not masked hexadecimal UTF-8. */
@@ -62,11 +96,12 @@ export function contextMessages<T>(messages: readonly T[], contentRows: unknown)
 /**
  * Reads a reply stream and hands over the lines of each network chunk together, so that a
  * burst of pieces costs one redraw. A stream that breaks off simply ends: the reply keeps what
- * had arrived.
+ * had arrived. One ended on purpose (`signal`) is no failure and is not logged.
  */
 export async function readReplyLines(
   body: ReadableStream<Uint8Array>,
   onLines: (lines: StreamLine[]) => void,
+  signal?: AbortSignal,
 ): Promise<void> {
   const reader = body.getReader();
   const splitter = new StreamLineSplitter();
@@ -78,7 +113,8 @@ export async function readReplyLines(
       if (lines.length > 0) onLines(lines.map(decodePayloadLine));
     }
   } catch (error) {
-    logFailure('The reply stream broke off', error);
+    if (!signal?.aborted) logFailure('The reply stream broke off', error);
+    return;
   }
   const rest = splitter.end();
   if (rest.length > 0) onLines(rest.map(decodePayloadLine));
@@ -90,9 +126,10 @@ export async function readReplyLines(
  * Resolves when the reply stream has ended or the request has failed.
  */
 export async function sendMsg(
-  { store, chat, global, clearField }: SendMsgDeps,
+  deps: SendMsgDeps,
   { audio = false }: { audio?: boolean } = {},
 ): Promise<void> {
+  const { store, chat, global, clearField } = deps;
   if (store.inputText === '' && !audio) return;
   const time = localTimeText();
   const reply: MessageRecord = observable({
@@ -113,32 +150,93 @@ export async function sendMsg(
   clearField();
   global.saveChat(chat);
 
-  const body = {
-    chatId: chat.id,
-    model: chat.model,
-    plugins: toJS(chat.plugin),
-    systemPrompt: chat.systemPrompt,
-    temperature: chat.temperature,
-    messages: toJS(contextMessages(store.messages, chat.contentRows)),
+  const request: ReplyRequest = {
+    body: {
+      chatId: chat.id,
+      model: chat.model,
+      plugins: toJS(chat.plugin),
+      systemPrompt: chat.systemPrompt,
+      temperature: chat.temperature,
+      messages: toJS(contextMessages(store.messages, chat.contentRows)),
+    },
+    idempotencyKey: newRequestKey(),
   };
+  replyRequests.set(reply, request);
+  await streamReply(deps, reply, request);
+}
+
+/**
+ * Retry: asks for an interrupted reply again with the very request and key it was asked with, so
+ * the service stores the user's message once and gives this reply again in its place.
+ */
+export async function retryReply(deps: SendMsgDeps, reply: MessageRecord): Promise<void> {
+  const request = replyRequests.get(reply);
+  if (request) await streamReply(deps, reply, request);
+}
+
+// A refusal of the message itself (a bad request, no points left, signed out) is told by the
+// HTTP client; asking again would be refused again. Anything else may pass on a second try.
+function refusedMessage(error: unknown): boolean {
+  return error instanceof HTTPError && error.response.status < 500;
+}
+
+async function streamReply(
+  { store, chat, global }: SendMsgDeps,
+  reply: MessageRecord,
+  { body, idempotencyKey }: ReplyRequest,
+): Promise<void> {
+  const abort = new AbortController();
   let response: Response;
   try {
-    response = await HTTPUtils.HTTP.stream('POST', MESSAGE_PATH, body);
+    response = await HTTPUtils.HTTP.stream('POST', MESSAGE_PATH, body, {
+      headers: { 'Idempotency-Key': idempotencyKey },
+      signal: abort.signal,
+    });
   } catch (error) {
     // The HTTP client has told the user; the message stays in the list as sent.
     logFailure('The message could not be sent', error);
+    if (refusedMessage(error)) return;
+    // No answer at all (no network, a time-out, a failing service): Retry may still get one.
+    store.beginReply(reply, () => {});
+    store.endReply(reply);
+    announce(replyEndingText(reply));
     return;
   }
-  store.appendMessage(reply);
-  if (!response.body) return;
-  await readReplyLines(response.body, (lines) =>
-    store.takeReplyLines(reply, lines, () => {
-      global.showLastMessage(chat, {
-        lastContent: cutPreview(reply.content),
-        time: reply.time,
-        lastTime: reply.time,
-      });
-      void store.saveMessage();
-    }),
-  );
+  store.beginReply(reply, () => abort.abort());
+  if (response.body) {
+    await readReplyLines(
+      response.body,
+      (lines) =>
+        store.takeReplyLines(reply, lines, () => {
+          global.showLastMessage(chat, {
+            lastContent: cutPreview(reply.content),
+            time: reply.time,
+            lastTime: reply.time,
+          });
+          void store.saveMessage();
+        }),
+      abort.signal,
+    );
+  }
+  store.endReply(reply);
+  if (reply.status === 'done') {
+    announce(spokenReply(reply.content));
+    return;
+  }
+  if (reply.content !== '') {
+    // The service keeps what a reply said before it ended, and so does the list's preview.
+    global.showLastMessage(chat, {
+      lastContent: cutPreview(reply.content),
+      time: reply.time,
+      lastTime: reply.time,
+    });
+  }
+  void store.saveMessage();
+  announce(replyEndingText(reply));
+}
+
+/** How a reply that was not said in full ended, as its message shows it. */
+export function replyEndingText(reply: MessageRecord): string {
+  if (reply.status === 'stopped') return 'Stopped';
+  return reply.status === 'interrupted' ? 'Interrupted' : '';
 }

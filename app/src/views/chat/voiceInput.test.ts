@@ -4,6 +4,7 @@ import { toneWav } from '../../../../server/src/testing/toneWav';
 import { newAccount, startServiceForFile } from '../../../test/service';
 import { waitFor } from '../../../test/wait';
 import { GlobalController } from '../../controllers/GlobalController';
+import { announce } from '../../platform/announce';
 import { microphonePermission } from '../../platform/microphonePermission';
 import { showToast } from '../../platform/notify';
 import type { Recorder, Recording } from '../../platform/recorder';
@@ -14,6 +15,7 @@ import { voiceController } from './VoiceController';
 import { _onVoiceCancel, _onVoicePressDown, _onVoicePressEnd, type VoiceInput } from './voiceInput';
 
 jest.mock('../../platform/notify', () => ({ showToast: jest.fn(), showBanner: jest.fn() }));
+jest.mock('../../platform/announce', () => ({ announce: jest.fn() }));
 jest.mock('../../platform/microphonePermission', () => ({
   microphonePermission: {
     status: jest.fn(async () => 'granted'),
@@ -175,10 +177,13 @@ describe('a hold on "Hold to Talk"', () => {
     const voice = voiceInput(fakeRecorder(toneWav({ durationMs: 1200 })));
     const get = jest.spyOn(HTTPUtils.HTTP, 'get');
     get.mockRejectedValueOnce(new Error('offline'));
+    jest.mocked(announce).mockClear();
     await press(voice, 1200);
     const [attachment] = store.messages[0].attachments;
     expect(attachment).toMatchObject({ url: '', uploading: false, failed: true });
     expect(voice.send).not.toHaveBeenCalled();
+    // A screen reader hears the states the row shows.
+    expect(jest.mocked(announce).mock.calls).toEqual([['Uploading...'], ['Not sent']]);
 
     voiceController().failedVoiceOf(attachment)?.retry();
     expect(attachment.uploading).toBe(true);

@@ -1,10 +1,12 @@
 import { observable } from 'mobx';
 
 import type { AttachmentRecord, MessageRecord } from '../../controllers/records';
+import { announce } from '../../platform/announce';
 import { showToast } from '../../platform/notify';
 import { recordingFiles, type Recorder } from '../../platform/recorder';
 import { errorMessage } from '../../utils/failure';
 import { HTTPUtils } from '../../utils/HTTPUtils';
+import { NOT_SENT_TEXT, UPLOADING_TEXT } from './Attachment';
 import type { InputController } from './InputController';
 import { localTimeText } from '../../utils/timeText';
 import { BLOCKED_TEXT, Util } from './Util';
@@ -94,6 +96,7 @@ export async function _onVoicePressEnd(voice: VoiceInput): Promise<void> {
     time: localTimeText(),
   });
   store.addVoiceMessage(message, attachment);
+  announce(UPLOADING_TEXT);
   await deliverVoice(voice, message, attachment, bytes);
 }
 
@@ -145,11 +148,13 @@ async function deliverVoice(
     voiceController().setFailedVoice(attachment, {
       retry: () => {
         store.markVoiceRetrying(attachment);
+        announce(UPLOADING_TEXT);
         void deliverVoice(voice, message, attachment, bytes);
       },
       remove: () => store.removeVoiceMessage(message, attachment),
     });
     store.markVoiceFailed(attachment);
+    announce(NOT_SENT_TEXT);
     return;
   }
   // The model hears the recording through the voice record among the sent messages. Once the

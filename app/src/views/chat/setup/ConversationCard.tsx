@@ -3,6 +3,7 @@ import { StyleSheet, TextInput } from 'react-native';
 
 import Logo from '../../../../assets/images/logo.svg';
 import { Avatar } from '../../../comment/Avatar';
+import { useFocusRing } from '../../../comment/useFocusRing';
 import { colorUtil } from '../../../utils/ColorUtil';
 import { HTTPUtils } from '../../../utils/HTTPUtils';
 import type { ChatSetupForm } from './ChatSetupForm';
@@ -18,6 +19,7 @@ export const ConversationCard = observer(function ConversationCard({
   form: ChatSetupForm;
 }) {
   const colors = colorUtil();
+  const { focusProps, ringStyle } = useFocusRing();
   return (
     <FormCard>
       {getFromItem(
@@ -40,7 +42,8 @@ export const ConversationCard = observer(function ConversationCard({
           placeholder="Enter chat name"
           placeholderTextColor={colors.getTextLiteColor()}
           numberOfLines={1}
-          style={[styles.name, { color: colors.getTextDefaultColor() }]}
+          {...focusProps}
+          style={[styles.name, ringStyle, { color: colors.getTextDefaultColor() }]}
         />,
       )}
     </FormCard>
@@ -48,5 +51,12 @@ export const ConversationCard = observer(function ConversationCard({
 });
 
 const styles = StyleSheet.create({
-  name: { height: 25, padding: 0, fontSize: 15, outlineWidth: 0 },
+  name: {
+    height: 29,
+    paddingVertical: 0,
+    paddingHorizontal: 6,
+    borderRadius: 6,
+    fontSize: 15,
+    outlineWidth: 0,
+  },
 });

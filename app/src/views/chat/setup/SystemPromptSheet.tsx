@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, TextInput } from 'react-native';
 
+import { useFocusRing } from '../../../comment/useFocusRing';
 import { colorUtil } from '../../../utils/ColorUtil';
 import { SetupSheet } from './SetupSheet';
 
@@ -19,6 +20,7 @@ export const SystemPromptSheet = observer(function SystemPromptSheet({
   onClose,
 }: SystemPromptSheetProps) {
   const colors = colorUtil();
+  const { focusProps, ringStyle } = useFocusRing();
   return (
     <SetupSheet title="System prompt" visible={visible} onClose={onClose}>
       <TextInput
@@ -29,8 +31,10 @@ export const SystemPromptSheet = observer(function SystemPromptSheet({
         placeholder="Enter system prompt"
         placeholderTextColor={colors.getTextLiteColor()}
         textAlignVertical="top"
+        {...focusProps}
         style={[
           styles.field,
+          ringStyle,
           {
             color: colors.getTextDefaultColor(),
             backgroundColor: colors.getTextBackgroundColor(),
