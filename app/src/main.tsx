@@ -174,6 +174,9 @@ const NewChatPage = lazyScreen(() =>
 const ChatSettingPage = lazyScreen(() =>
   import('./views/chat/setupScreens').then((m) => m.ChatSettingPage),
 );
+const NoticeListPage = lazyScreen(() =>
+  import('./views/chat/NoticeListPage').then((m) => m.NoticeListPage),
+);
 const UserCenter = lazyScreen(() => import('./views/UserCenterPage').then((m) => m.UserCenter));
 const SettingPage = lazyScreen(() => import('./views/my/SettingPage').then((m) => m.SettingPage));
 const UserProfilePage = lazyScreen(() =>
@@ -211,6 +214,7 @@ export function MyApp() {
             <Stack.Screen name="ChatingPage" component={ChatingPage} />
             <Stack.Screen name="NewChatPage" component={NewChatPage} />
             <Stack.Screen name="ChatSettingPage" component={ChatSettingPage} />
+            <Stack.Screen name="NoticeListPage" component={NoticeListPage} />
             <Stack.Screen name="SettingPage" component={SettingPage} />
             <Stack.Screen name="UserProfilePage" component={UserProfilePage} />
             <Stack.Screen name="PointsHelpPage" component={PointsHelpPage} />

@@ -19,6 +19,10 @@ export type RootStackParamList = {
   NewChatPage: undefined;
   /** Resolved like ChatingPage's, so the settings are written into the record the lists hold. */
   ChatSettingPage: { chatId: string };
+  /** The notices are read from the global state; the key names this opening's list. */
+  NoticeListPage: { listKey: string };
+  /** The community post a notice points to, by the post's id. */
+  NoticePostInfoPage: { id: string };
   SettingPage: undefined;
   UserProfilePage: undefined;
   PointsHelpPage: undefined;
