@@ -173,6 +173,9 @@ const NewChatPage = lazyScreen(() =>
 const ChatSettingPage = lazyScreen(() =>
   import('./views/chat/setupScreens').then((m) => m.ChatSettingPage),
 );
+const NoticeListPage = lazyScreen(() =>
+  import('./views/chat/NoticeListPage').then((m) => m.NoticeListPage),
+);
 const UserCenter = lazyScreen(() => import('./views/UserCenterPage').then((m) => m.UserCenter));
 const SettingPage = lazyScreen(() => import('./views/my/SettingPage').then((m) => m.SettingPage));
 const UserProfilePage = lazyScreen(() =>
@@ -215,6 +218,7 @@ export function MyApp() {
             <Stack.Screen name="ChatSettingPage" component={ChatSettingPage} />
             <Stack.Screen name="BBSInfoPage" component={BBSInfoPage} />
             <Stack.Screen name="NewPostPage" component={NewPostPage} />
+            <Stack.Screen name="NoticeListPage" component={NoticeListPage} />
             <Stack.Screen name="SettingPage" component={SettingPage} />
             <Stack.Screen name="UserProfilePage" component={UserProfilePage} />
             <Stack.Screen name="PointsHelpPage" component={PointsHelpPage} />

@@ -22,3 +22,4 @@ export {
 export type { PluginCall } from './pluginCalls';
 export { PREVIEW_LENGTH } from './preview';
 export { COMMENT_RECORD_KEYS, POST_RECORD_KEYS } from './communityRecords';
+export { noticePostId, noticePostLink } from './noticeLinks';

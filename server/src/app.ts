@@ -142,6 +142,7 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
     languages,
     logger,
   );
+  const notices = new NoticeService(store, clock);
   const ctx: AppContext = {
     config,
     clock,
@@ -160,9 +161,9 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
       publicOrigin,
       logger,
     ),
-    notices: new NoticeService(store),
-    posts: new PostService(store, uploads, checking, translations, points, clock),
-    comments: new CommentService(store, checking, translations, points, clock),
+    notices,
+    posts: new PostService(store, uploads, checking, translations, points, notices, clock),
+    comments: new CommentService(store, checking, translations, points, notices, clock),
     uploads,
     speech: new SpeechService(uploads, speech),
     providers,

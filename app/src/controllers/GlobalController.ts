@@ -20,6 +20,7 @@ import {
   type ChatRecord,
   type NoticeChatEntry,
   type NoticeInfoAnswer,
+  type NoticeRecord,
   type PluginChoice,
   type PluginRecord,
   type PostRecord,
@@ -323,6 +324,27 @@ export class GlobalController {
     } catch (error) {
       logFailure('Notices could not be loaded', error);
     }
+  }
+
+  /**
+   * Takes a notice out of the notice conversation held here, as its row leaves the list; an
+   * unread one leaves the unread count. Yields where it was, or -1.
+   */
+  removeNotice(id: NoticeRecord['id']): number {
+    const list = this.noticeChat.notices.list;
+    const index = list.findIndex((notice) => notice.id === id);
+    if (index < 0) return -1;
+    const [notice] = list.splice(index, 1);
+    if (notice.read === false) this.noticeChat.noReadCount -= 1;
+    return index;
+  }
+
+  /** Puts a removed notice back at its place, unless a reload has brought it back already. */
+  restoreNotice(notice: NoticeRecord, index: number): void {
+    const list = this.noticeChat.notices.list;
+    if (list.some((item) => item.id === notice.id)) return;
+    list.splice(Math.min(index, list.length), 0, notice);
+    if (notice.read === false) this.noticeChat.noReadCount += 1;
   }
 
   /**

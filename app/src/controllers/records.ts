@@ -76,6 +76,14 @@ export interface ChatRecord {
 
 export interface NoticeRecord {
   id: string | number;
+  avatar?: string;
+  nicker?: string;
+  title?: string;
+  content?: string;
+  createTime?: string;
+  read?: boolean;
+  /** A link inside the app: "/bbs/" and a post's id points to a community post. */
+  url?: string;
   [key: string]: unknown;
 }
 

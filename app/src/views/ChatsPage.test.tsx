@@ -187,6 +187,19 @@ describe('the list, from the global state', () => {
     expect(push).toHaveBeenLastCalledWith('ChatingPage', { chatId: '1' });
   });
 
+  it('the notice entry selects the notice conversation and opens the notices, each time a new list', async () => {
+    await show();
+    fireEvent.press(screen.getByText('Notice'));
+    expect(controller.selectedChat).toBe(controller.noticeChat);
+    fireEvent.press(screen.getByText('Notice'));
+    const keys = jest
+      .mocked(push)
+      .mock.calls.filter(([name]) => name === 'NoticeListPage')
+      .map(([, params]) => (params as { listKey: string }).listKey);
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(2);
+  });
+
   it("only the user's own conversations offer an action sheet", async () => {
     runInAction(() => {
       controller.chatList = [chat({ id: 1, inner: true })];

@@ -109,6 +109,14 @@ function customEntry(record: ChatRecord): ChatListEntry {
   };
 }
 
+let noticeListCount = 0;
+
+function openNotices(record: NoticeChatEntry): void {
+  globalController().selectChatInfo(record);
+  noticeListCount += 1;
+  push('NoticeListPage', { listKey: `notice-list-${noticeListCount}` });
+}
+
 function openChat(record: ChatRecord): void {
   globalController().selectChatInfo(record);
   push('ChatingPage', { chatId: String(record.id) });
@@ -152,7 +160,9 @@ const NoticeChatItem = observer(function NoticeChatItem({
 }: {
   controller: GlobalController;
 }) {
-  return <ChatListItem record={controller.noticeChat} describe={noticeEntry} />;
+  return (
+    <ChatListItem record={controller.noticeChat} describe={noticeEntry} onPress={openNotices} />
+  );
 });
 
 const Heading = observer(function Heading({ title }: { title: string }) {

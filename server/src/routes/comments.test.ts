@@ -276,16 +276,16 @@ describe('comments and replies', () => {
       notices.map((notice) => [notice.nicker, notice.title, notice.content, notice.url]);
     const url = `/bbs/${postId}`;
     assert.deepEqual(summary(await noticesOf(dave)), [
-      [erin.user.nicker, `${erin.user.nicker} commented on your post`, 'Erin answers', url],
-      [fred.user.nicker, `${fred.user.nicker} commented on your post`, 'Fred adds to that', url],
-      [erin.user.nicker, `${erin.user.nicker} commented on your post`, 'Erin to Fred', url],
+      [erin.user.nicker, 'Commented on your post', 'Erin answers', url],
+      [fred.user.nicker, 'Commented on your post', 'Fred adds to that', url],
+      [erin.user.nicker, 'Commented on your post', 'Erin to Fred', url],
     ]);
     assert.deepEqual(summary(await noticesOf(erin)), [
-      [fred.user.nicker, `${fred.user.nicker} replied to your comment`, 'Fred adds to that', url],
-      [dave.user.nicker, `${dave.user.nicker} replied to your comment`, 'Dave thanks Erin', url],
+      [fred.user.nicker, 'Replied to your comment', 'Fred adds to that', url],
+      [dave.user.nicker, 'Replied to your comment', 'Dave thanks Erin', url],
     ]);
     assert.deepEqual(summary(await noticesOf(fred)), [
-      [erin.user.nicker, `${erin.user.nicker} replied to your comment`, 'Erin to Fred', url],
+      [erin.user.nicker, 'Replied to your comment', 'Erin to Fred', url],
     ]);
   });
 });

@@ -173,6 +173,21 @@ describe('posts', () => {
     });
     assert.deepEqual([byAuthor.body.like, byAuthor.body.likeCount], [false, 1]);
 
+    const likeNotices = async () =>
+      (
+        await t.request('GET', '/api/v1/notice/info', { token: alice.token })
+      ).body.notices.list.filter((notice: { url: string }) => notice.url === `/bbs/${post.id}`);
+    assert.deepEqual(
+      (await likeNotices()).map((notice: { title: string; nicker: string }) => [
+        notice.title,
+        notice.nicker,
+      ]),
+      [['Liked your post', bob.user.nicker]],
+    );
+    await like(alice.token);
+    await like(alice.token);
+    assert.equal((await likeNotices()).length, 1, 'an own like tells nobody');
+
     const unliked = await like(bob.token);
     assert.deepEqual(
       [unliked.body.like, unliked.body.likeCount, unliked.body.likeUsers],

@@ -38,6 +38,6 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Params: { id: string } }>('/api/v1/post/topic/:id/like', async (request) => {
     const user = await ctx.auth.user(request);
-    return ctx.posts.like(user.id, request.params.id);
+    return ctx.posts.like(user, request.params.id);
   });
 }

@@ -3,7 +3,7 @@ import { badRequest, notFound } from '../errors';
 import type { CommentRow, PostRow } from '../store/CommunityStore';
 import type { Store, UserRow } from '../store/Store';
 import type { CheckingService } from './CheckingService';
-import { commentNotices } from './communityNotices';
+import type { NoticeService } from './NoticeService';
 import { toCommentRecord, type CommentRecord } from './communityRecords';
 import type { PointsService } from './PointsService';
 import { missingPost } from './PostService';
@@ -40,6 +40,7 @@ export class CommentService {
     private readonly checking: CheckingService,
     private readonly translations: TranslationService,
     private readonly points: PointsService,
+    private readonly notices: NoticeService,
     private readonly clock: Clock,
   ) {}
 
@@ -113,7 +114,15 @@ export class CommentService {
     });
     if (!row) throw missingPost();
     await this.points.earn(writer.id, COMMENT_POINTS, `a comment on the board (${row.id})`);
-    await this.notify(post, row, parent, writer);
+    await this.notices.commentAdded({
+      postId: post.id,
+      postAuthorId: post.userId,
+      commenter: { id: writer.id, nickname: writer.nickname, avatar: writer.avatar },
+      content: row.content,
+      // A reply answers its addressee, else the comment it stands under (nobody when that
+      // comment's writer has left).
+      repliedToUserId: parent ? row.replyUserId || parent.userId || null : null,
+    });
     this.translations.later(`comment ${row.id}`, row.content, (translations) =>
       community.setCommentTranslations(row.id, translations),
     );
@@ -155,17 +164,6 @@ export class CommentService {
       throw badRequest('A reply can only answer someone who wrote in this comment thread.');
     }
     return parent;
-  }
-
-  private async notify(
-    post: PostRow,
-    comment: CommentRow,
-    parent: CommentRow | undefined,
-    writer: UserRow,
-  ): Promise<void> {
-    for (const notice of commentNotices(post, comment, parent, writer)) {
-      await this.store.insertNotice(notice);
-    }
   }
 }
 

@@ -1,7 +1,8 @@
 import { isoTime, type Clock } from '../clock';
 import { badRequest, notFound } from '../errors';
-import type { Store } from '../store/Store';
+import type { Store, UserRow } from '../store/Store';
 import type { CheckingService } from './CheckingService';
+import type { NoticeService } from './NoticeService';
 import type { PointsService } from './PointsService';
 import { toPostRecord, type PostRecord } from './communityRecords';
 import { pageWindow } from './queryNumbers';
@@ -26,6 +27,7 @@ export class PostService {
     private readonly checking: CheckingService,
     private readonly translations: TranslationService,
     private readonly points: PointsService,
+    private readonly notices: NoticeService,
     private readonly clock: Clock,
   ) {}
 
@@ -63,12 +65,23 @@ export class PostService {
   }
 
   /** Likes the post or takes the like back; answers the post as the caller now sees it. */
-  async like(viewerId: number, id: string): Promise<PostRecord> {
+  async like(viewer: UserRow, id: string): Promise<PostRecord> {
     const postId = parsePostId(id);
-    if (!(await this.store.community.togglePostLike(postId, viewerId, isoTime(this.clock)))) {
-      throw missingPost();
+    const toggle = await this.store.community.togglePostLike(
+      postId,
+      viewer.id,
+      isoTime(this.clock),
+    );
+    if (!toggle) throw missingPost();
+    const post = await this.record(postId, viewer.id);
+    if (toggle.liked) {
+      await this.notices.postLiked({
+        postId,
+        postAuthorId: post.userId,
+        liker: { id: viewer.id, nickname: viewer.nickname, avatar: viewer.avatar },
+      });
     }
-    return this.record(postId, viewerId);
+    return post;
   }
 
   private async record(postId: number, viewerId: number): Promise<PostRecord> {

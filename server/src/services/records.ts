@@ -81,11 +81,14 @@ export interface NoticeRecord {
   url: string;
 }
 
+/** Shown in place of a sender whose account has been closed. */
+export const FORMER_SENDER_NAME = 'Deleted user';
+
 export function toNoticeRecord(row: NoticeRow): NoticeRecord {
   return {
     id: row.id,
-    avatar: row.senderAvatar,
-    nicker: row.senderName,
+    avatar: row.senderGone ? '' : row.senderAvatar,
+    nicker: row.senderGone ? FORMER_SENDER_NAME : row.senderName,
     title: row.title,
     content: row.content,
     createTime: row.createdAt,

@@ -15,29 +15,32 @@ import {
   toUser,
   type Row,
 } from './sqliteRows';
-import type {
-  AddressKind,
-  CodeAttempt,
-  CodeAttemptLimits,
-  CodeRow,
-  CodeSendLimits,
-  CodeSendRefusal,
-  ConversationFields,
-  ConversationRow,
-  MessageRow,
-  NewMessage,
-  NewUser,
-  NoticeRow,
-  PointsChange,
-  PresetPreview,
-  ReplyKeyClaim,
-  ReplyKeyOutcome,
-  ReplyUpdate,
-  SessionRow,
-  SettingsRow,
-  Store,
-  UploadRow,
-  UserRow,
+import {
+  MAX_NOTICES_PER_USER,
+  type AddressKind,
+  type CodeAttempt,
+  type CodeAttemptLimits,
+  type CodeRow,
+  type CodeSendLimits,
+  type CodeSendRefusal,
+  type ConversationFields,
+  type ConversationRow,
+  type GroupedNotice,
+  type MessageRow,
+  type NewMessage,
+  type NewNotice,
+  type NewUser,
+  type NoticeRow,
+  type PointsChange,
+  type PresetPreview,
+  type ReplyKeyClaim,
+  type ReplyKeyOutcome,
+  type ReplyUpdate,
+  type SessionRow,
+  type SettingsRow,
+  type Store,
+  type UploadRow,
+  type UserRow,
 } from './Store';
 
 const userColumns = `
@@ -329,7 +332,7 @@ export class SqliteStore implements Store {
 
   async cancelDeletion(
     userId: number,
-    notice: Omit<NoticeRow, 'id' | 'userId' | 'readAt'>,
+    notice: Omit<NewNotice, 'userId'>,
     at: string,
   ): Promise<boolean> {
     const cancel = this.db.transaction((): boolean => {
@@ -722,24 +725,117 @@ export class SqliteStore implements Store {
 
   async listNotices(userId: number): Promise<NoticeRow[]> {
     return this.db
-      .prepare('SELECT * FROM notices WHERE user_id = ? AND deleted_at IS NULL ORDER BY id')
+      .prepare(
+        `SELECT n.*, (n.sender_gone = 1 OR s.deleted_at IS NOT NULL OR s.deletion_due_at IS NOT NULL)
+           AS sender_left
+         FROM notices n LEFT JOIN users s ON s.id = n.sender_user_id
+         WHERE n.user_id = ? AND n.deleted_at IS NULL ORDER BY n.id`,
+      )
       .all(userId)
       .map((row) => toNotice(row as Row));
   }
 
-  async insertNotice(notice: Omit<NoticeRow, 'id' | 'readAt'>): Promise<NoticeRow> {
-    return this.insertNoticeSync(notice);
+  async insertNotice(notice: NewNotice): Promise<NoticeRow> {
+    return this.db.transaction(() => this.insertNoticeSync(notice)).immediate();
   }
 
-  private insertNoticeSync(notice: Omit<NoticeRow, 'id' | 'readAt'>): NoticeRow {
+  async insertGroupedNotice(notice: GroupedNotice): Promise<NoticeRow> {
+    const insert = this.db.transaction((): NoticeRow => {
+      const previous = this.db
+        .prepare('SELECT id FROM notices WHERE user_id = ? AND group_key = ?')
+        .get(notice.userId, notice.groupKey) as Row | undefined;
+      const senders = new Set<number>();
+      if (previous) {
+        for (const row of this.db
+          .prepare('SELECT user_id FROM notice_senders WHERE notice_id = ?')
+          .all(previous.id)) {
+          senders.add((row as Row).user_id as number);
+        }
+        this.deleteNoticeRows('id = ?', previous.id);
+      }
+      senders.add(notice.senderUserId);
+      const { title, content } = notice.describe(senders.size);
+      const row = this.insertNoticeSync({ ...notice, title, content }, notice.groupKey);
+      const addSender = this.db.prepare(
+        'INSERT INTO notice_senders (notice_id, user_id) VALUES (?, ?)',
+      );
+      for (const sender of senders) addSender.run(row.id, sender);
+      return row;
+    });
+    return insert.immediate();
+  }
+
+  /** The one way notices are stored: every insert keeps the user within their bound. */
+  private insertNoticeSync(notice: NewNotice, groupKey: string | null = null): NoticeRow {
     const row = this.db
       .prepare(
-        `INSERT INTO notices (user_id, sender_name, sender_avatar, title, content, url, created_at)
-         VALUES (@userId, @senderName, @senderAvatar, @title, @content, @url, @createdAt)
+        `INSERT INTO notices
+           (user_id, sender_user_id, sender_name, sender_avatar, title, content, url, created_at,
+            group_key)
+         VALUES (@userId, @senderUserId, @senderName, @senderAvatar, @title, @content, @url,
+                 @createdAt, @groupKey)
          RETURNING *`,
       )
-      .get(notice);
+      .get({
+        userId: notice.userId,
+        senderUserId: notice.senderUserId ?? null,
+        senderName: notice.senderName,
+        senderAvatar: notice.senderAvatar,
+        title: notice.title,
+        content: notice.content,
+        url: notice.url,
+        createdAt: notice.createdAt,
+        groupKey,
+      });
+    this.deleteNoticeRows(
+      `id IN (SELECT id FROM notices WHERE user_id = ? ORDER BY id DESC LIMIT -1 OFFSET ?)`,
+      notice.userId,
+      MAX_NOTICES_PER_USER,
+    );
     return toNotice(row as Row);
+  }
+
+  /** Removes the notices that match, with the senders counted in them; yields how many went. */
+  private deleteNoticeRows(where: string, ...params: unknown[]): number {
+    const matching = this.db
+      .prepare(`SELECT id FROM notices WHERE ${where}`)
+      .all(...params)
+      .map((row) => (row as Row).id as number);
+    const removeSenders = this.db.prepare('DELETE FROM notice_senders WHERE notice_id = ?');
+    const removeNotice = this.db.prepare('DELETE FROM notices WHERE id = ?');
+    for (const id of matching) {
+      removeSenders.run(id);
+      removeNotice.run(id);
+    }
+    return matching.length;
+  }
+
+  async markNoticeRead(userId: number, id: number, readAt: string): Promise<boolean> {
+    const result = this.db
+      .prepare(
+        `UPDATE notices SET read_at = COALESCE(read_at, ?)
+         WHERE id = ? AND user_id = ? AND deleted_at IS NULL`,
+      )
+      .run(readAt, id, userId);
+    return result.changes === 1;
+  }
+
+  async markAllNoticesRead(userId: number, readAt: string): Promise<number> {
+    return this.db
+      .prepare('UPDATE notices SET read_at = ? WHERE user_id = ? AND read_at IS NULL')
+      .run(readAt, userId).changes;
+  }
+
+  async deleteNotice(userId: number, id: number): Promise<boolean> {
+    const remove = this.db.transaction(
+      () => this.deleteNoticeRows('id = ? AND user_id = ?', id, userId) === 1,
+    );
+    return remove.immediate();
+  }
+
+  async deleteNotices(userId: number, which: 'read' | 'all'): Promise<number> {
+    const where = which === 'read' ? 'user_id = ? AND read_at IS NOT NULL' : 'user_id = ?';
+    return this.db.transaction(() => this.deleteNoticeRows(where, userId)).immediate();
   }
 
   async insertUpload(upload: Pick<UploadRow, 'key' | 'userId' | 'expiresAt'>): Promise<void> {

@@ -38,7 +38,7 @@ export interface NewUser {
   points: number;
   createdAt: string;
   settings: Omit<SettingsRow, 'userId'>;
-  welcomeNotice: Omit<NoticeRow, 'id' | 'userId' | 'readAt'>;
+  welcomeNotice: Omit<NewNotice, 'userId'>;
 }
 
 export interface CodeRow {
@@ -193,16 +193,45 @@ export type ReplyKeyOutcome =
   | { kind: 'new'; userMessage: MessageRow }
   | { kind: 'known'; row: ReplyKeyRow; reply: MessageRow | undefined };
 
+/** A user keeps this many of their newest notices; storing one more drops the oldest. */
+export const MAX_NOTICES_PER_USER = 500;
+
 export interface NoticeRow {
   id: number;
   userId: number;
+  /** The account that sent it; null for the system's own notices. */
+  senderUserId: number | null;
+  senderName: string;
+  senderAvatar: string;
+  /**
+   * The sending account has been closed, marked for deletion or removed: its name and avatar are
+   * not to be shown.
+   */
+  senderGone: boolean;
+  title: string;
+  content: string;
+  url: string;
+  createdAt: string;
+  readAt: string | null;
+}
+
+export interface NewNotice {
+  userId: number;
+  senderUserId?: number | null;
   senderName: string;
   senderAvatar: string;
   title: string;
   content: string;
   url: string;
   createdAt: string;
-  readAt: string | null;
+}
+
+/** A notice that stands for every event of its group, such as the likes of one post on one day. */
+export interface GroupedNotice extends Omit<NewNotice, 'title' | 'content'> {
+  senderUserId: number;
+  groupKey: string;
+  /** Title and content for the number of distinct senders in the group so far. */
+  describe(senders: number): { title: string; content: string };
 }
 
 export interface UploadRow {
@@ -254,11 +283,7 @@ export interface Store {
    * Clears the account's mark, revokes every token it still has and adds the notice, all at once.
    * Yields false, doing nothing, when the account carries no mark.
    */
-  cancelDeletion(
-    userId: number,
-    notice: Omit<NoticeRow, 'id' | 'userId' | 'readAt'>,
-    at: string,
-  ): Promise<boolean>;
+  cancelDeletion(userId: number, notice: Omit<NewNotice, 'userId'>, at: string): Promise<boolean>;
   /** Ids of the accounts whose deletion is due at `now`. */
   listAccountsDueForDeletion(now: string): Promise<number[]>;
   /** Storage keys of every upload of the user. */
@@ -347,8 +372,22 @@ export interface Store {
   /** Stores a reply and links it to the key its message came with, in one step. */
   insertKeyedReply(message: NewMessage, key: string): Promise<MessageRow | undefined>;
 
+  /** The user's notices, oldest first. */
   listNotices(userId: number): Promise<NoticeRow[]>;
-  insertNotice(notice: Omit<NoticeRow, 'id' | 'readAt'>): Promise<NoticeRow>;
+  /** Stores a notice, unread, and drops the user's oldest beyond MAX_NOTICES_PER_USER. */
+  insertNotice(notice: NewNotice): Promise<NoticeRow>;
+  /**
+   * Stores the notice in place of the user's earlier one of the same group, as their newest and
+   * unread again, counting the distinct senders of the group; bounded as insertNotice.
+   */
+  insertGroupedNotice(notice: GroupedNotice): Promise<NoticeRow>;
+  /** Marks one of the user's notices read (a read one keeps its time); false when none. */
+  markNoticeRead(userId: number, id: number, readAt: string): Promise<boolean>;
+  markAllNoticesRead(userId: number, readAt: string): Promise<number>;
+  /** Removes one of the user's notices; false when none. */
+  deleteNotice(userId: number, id: number): Promise<boolean>;
+  /** Removes the user's read notices, or all of them; yields how many went. */
+  deleteNotices(userId: number, which: 'read' | 'all'): Promise<number>;
 
   insertUpload(upload: Pick<UploadRow, 'key' | 'userId' | 'expiresAt'>): Promise<void>;
   getUpload(key: string): Promise<UploadRow | undefined>;

@@ -56,8 +56,13 @@ export const accountPurgeSteps: readonly { domain: string; statements: readonly 
   {
     domain: 'notices',
     statements: [
-      // Notices the user sent to others stay with their readers, without the link to the account.
-      'UPDATE notices SET sender_user_id = NULL WHERE sender_user_id = @userId',
+      // Notices the user sent to others stay with their readers, without the link to the account
+      // and without its name or avatar: they show a neutral sender.
+      `UPDATE notices SET sender_user_id = NULL, sender_gone = 1, sender_name = '',
+         sender_avatar = ''
+       WHERE sender_user_id = @userId`,
+      `DELETE FROM notice_senders
+       WHERE user_id = @userId OR notice_id IN (SELECT id FROM notices WHERE user_id = @userId)`,
       'DELETE FROM notices WHERE user_id = @userId',
     ],
   },

@@ -302,6 +302,26 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    id: 10,
+    name: 'notice groups and senders who left',
+    up(db) {
+      db.exec(`
+        ALTER TABLE notices ADD COLUMN sender_gone INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE notices ADD COLUMN group_key TEXT;
+        CREATE UNIQUE INDEX notices_group ON notices(user_id, group_key)
+          WHERE group_key IS NOT NULL;
+        CREATE INDEX notices_sender ON notices(sender_user_id) WHERE sender_user_id IS NOT NULL;
+
+        -- The distinct senders folded into one grouped notice (the likers of a post on one day).
+        CREATE TABLE notice_senders (
+          notice_id INTEGER NOT NULL REFERENCES notices(id),
+          user_id INTEGER NOT NULL,
+          PRIMARY KEY (notice_id, user_id)
+        );
+      `);
+    },
+  },
 ];
 
 const presets = [

@@ -69,8 +69,11 @@ export function toNotice(row: Row): NoticeRow {
   return {
     id: row.id as number,
     userId: row.user_id as number,
+    senderUserId: (row.sender_user_id as number | null) ?? null,
     senderName: row.sender_name as string,
     senderAvatar: row.sender_avatar as string,
+    // Listing works out whether the sender has left since; a row read alone knows only removals.
+    senderGone: (row.sender_left ?? row.sender_gone) === 1,
     title: row.title as string,
     content: row.content as string,
     url: row.url as string,

@@ -22,6 +22,10 @@ export type RootStackParamList = {
   /** A post of the topic list, by its position in the global state's post list. */
   BBSInfoPage: { index: number };
   NewPostPage: undefined;
+  /** The notices are read from the global state; the key names this opening's list. */
+  NoticeListPage: { listKey: string };
+  /** The community post a notice points to, by the post's id. */
+  NoticePostInfoPage: { id: string };
   SettingPage: undefined;
   UserProfilePage: undefined;
   PointsHelpPage: undefined;
