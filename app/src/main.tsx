@@ -187,6 +187,9 @@ const PointsHelpPage = lazyScreen(() =>
 const AboutPage = lazyScreen(() => import('./views/my/AboutPage').then((m) => m.AboutPage));
 const BBSPage = lazyScreen(() => import('./views/BbsPage').then((m) => m.BBSPage));
 const BBSInfoPage = lazyScreen(() => import('./views/bbs/BBSInfoPage').then((m) => m.BBSInfoPage));
+const NoticePostInfoPage = lazyScreen(() =>
+  import('./views/bbs/NoticePostInfoPage').then((m) => m.NoticePostInfoPage),
+);
 const NewPostPage = lazyScreen(() => import('./views/bbs/NewPostPage').then((m) => m.NewPostPage));
 
 /** The app root: theme, navigation stack, toasts, and the tap-outside-to-dismiss-keyboard page. */
@@ -219,6 +222,7 @@ export function MyApp() {
             <Stack.Screen name="BBSInfoPage" component={BBSInfoPage} />
             <Stack.Screen name="NewPostPage" component={NewPostPage} />
             <Stack.Screen name="NoticeListPage" component={NoticeListPage} />
+            <Stack.Screen name="NoticePostInfoPage" component={NoticePostInfoPage} />
             <Stack.Screen name="SettingPage" component={SettingPage} />
             <Stack.Screen name="UserProfilePage" component={UserProfilePage} />
             <Stack.Screen name="PointsHelpPage" component={PointsHelpPage} />

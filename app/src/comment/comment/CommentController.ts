@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeObservable } from 'mobx';
 
 import type { CommentRecord, ListAnswer } from '../../controllers/records';
 import { logFailure } from '../../utils/failure';
@@ -17,7 +17,10 @@ function numberOr(value: unknown, fallback: number): number {
   return typeof value === 'number' ? value : fallback;
 }
 
-/** The comments of a post detail screen and the comment being written. */
+/**
+ * The comments of a post detail screen and the comment being written. Its annotations are listed
+ * (not inferred) so that the notice's detail screen can register a class of its own derived from it.
+ */
 export class CommentController {
   parentId = 0;
   replyUserId = 0;
@@ -35,9 +38,41 @@ export class CommentController {
   private openings = 0;
 
   constructor() {
-    makeAutoObservable<this, 'postId' | 'openings'>(
+    makeObservable<
       this,
-      { postId: false, openings: false },
+      | 'showFirstPage'
+      | 'appendPage'
+      | 'acceptComment'
+      | 'setReplies'
+      | 'setSending'
+      | 'setLoadingMore'
+    >(
+      this,
+      {
+        parentId: true,
+        replyUserId: true,
+        replyNicker: true,
+        comments: true,
+        page: true,
+        content: true,
+        isSending: true,
+        isLoadingMore: true,
+        hasMore: true,
+        init: true,
+        loadMoreComments: true,
+        goToReply: true,
+        dropReply: true,
+        setContent: true,
+        sendComment: true,
+        likeComment: true,
+        loadReplies: true,
+        showFirstPage: true,
+        appendPage: true,
+        acceptComment: true,
+        setReplies: true,
+        setSending: true,
+        setLoadingMore: true,
+      },
       { autoBind: true },
     );
   }
@@ -152,7 +187,7 @@ export class CommentController {
   private pagePath(page: number): string {
     return (
       `api/v1/comment/bbs?page=${page}&pageSize=${COMMENT_PAGE_SIZE}` +
-      `&businessId=${String(this.postId)}&parentId=0`
+      `&businessId=${encodeURIComponent(String(this.postId))}&parentId=0`
     );
   }
 

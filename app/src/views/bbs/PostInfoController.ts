@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeObservable } from 'mobx';
 
 import { likeCountAfter } from '../../comment/bbs/likes';
 import type { PostRecord } from '../../controllers/records';
@@ -6,14 +6,27 @@ import { logFailure } from '../../utils/failure';
 import { HTTPUtils } from '../../utils/HTTPUtils';
 import { isRecord } from '../../utils/isRecord';
 
-/** The post of a detail screen, as the service last sent it. */
+/**
+ * The post of a detail screen, as the service last sent it. Its annotations are listed (not
+ * inferred) so that the notice's detail screen can register a class of its own derived from it.
+ */
 export class PostInfoController {
   post: Partial<PostRecord> = {};
   /** Raised by each load and each like: only the answer of the latest one replaces `post`. */
   private requests = 0;
 
   constructor() {
-    makeAutoObservable<this, 'requests'>(this, { requests: false }, { autoBind: true });
+    makeObservable<this, 'flipLike' | 'setPost'>(
+      this,
+      {
+        post: true,
+        init: true,
+        like: true,
+        flipLike: true,
+        setPost: true,
+      },
+      { autoBind: true },
+    );
   }
 
   /** Empties the post (the placeholder shows) and loads it anew. */
@@ -21,7 +34,9 @@ export class PostInfoController {
     this.setPost({});
     const ticket = this.nextRequest();
     try {
-      const { data } = await HTTPUtils.HTTP.get<unknown>(`api/v1/post/topic/${String(id)}`);
+      const { data } = await HTTPUtils.HTTP.get<unknown>(
+        `api/v1/post/topic/${encodeURIComponent(String(id))}`,
+      );
       if (ticket === this.requests && isRecord(data)) this.setPost(data as Partial<PostRecord>);
     } catch (error) {
       logFailure('The post could not be loaded', error);
