@@ -185,8 +185,22 @@ for (const [theme, name] of THEMES) {
     await expect(jump).toBeVisible();
     await sendText(page, 'One more question');
     await expect(list.getByText('One more question', { exact: true })).toBeInViewport();
-    // The four earlier replies and this one.
-    await expect(list.getByText(REPLY_END)).toHaveCount(5);
+    // The stream was freed: the new question gets its whole reply, at the bottom. (Counting the
+    // replies mounted would depend on how many rows the list keeps drawn.)
+    await expect
+      .poll(async () => (await storedMessages(service, token, chat.id)).at(-1))
+      .toMatchObject({ role: 'assistant', status: 'done' });
+    await expect
+      .poll(() =>
+        list.getByText(REPLY_END).evaluateAll(
+          (ends) =>
+            ends.filter((end) => {
+              const box = end.getBoundingClientRect();
+              return box.bottom > 0 && box.top < window.innerHeight;
+            }).length,
+        ),
+      )
+      .toBe(1);
 
     await page.reload();
     await page.getByText('Long read', { exact: true }).click();

@@ -29,7 +29,6 @@ import { findOrPut } from './platform/registry';
 import { setSystemBarIcons } from './platform/systemBars';
 import { ColorUtil, NamedColors } from './utils/ColorUtil';
 import { logFailure } from './utils/failure';
-import { BBSPage } from './views/BbsPage';
 import { ChatsPage } from './views/ChatsPage';
 import { StartPage } from './views/StartPage';
 
@@ -186,6 +185,9 @@ const PointsHelpPage = lazyScreen(() =>
   import('./views/my/PointsHelpPage').then((m) => m.PointsHelpPage),
 );
 const AboutPage = lazyScreen(() => import('./views/my/AboutPage').then((m) => m.AboutPage));
+const BBSPage = lazyScreen(() => import('./views/BbsPage').then((m) => m.BBSPage));
+const BBSInfoPage = lazyScreen(() => import('./views/bbs/BBSInfoPage').then((m) => m.BBSInfoPage));
+const NewPostPage = lazyScreen(() => import('./views/bbs/NewPostPage').then((m) => m.NewPostPage));
 
 /** The app root: theme, navigation stack, toasts, and the tap-outside-to-dismiss-keyboard page. */
 export function MyApp() {
@@ -214,6 +216,8 @@ export function MyApp() {
             <Stack.Screen name="ChatingPage" component={ChatingPage} />
             <Stack.Screen name="NewChatPage" component={NewChatPage} />
             <Stack.Screen name="ChatSettingPage" component={ChatSettingPage} />
+            <Stack.Screen name="BBSInfoPage" component={BBSInfoPage} />
+            <Stack.Screen name="NewPostPage" component={NewPostPage} />
             <Stack.Screen name="NoticeListPage" component={NoticeListPage} />
             <Stack.Screen name="SettingPage" component={SettingPage} />
             <Stack.Screen name="UserProfilePage" component={UserProfilePage} />

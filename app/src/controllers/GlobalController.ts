@@ -424,6 +424,29 @@ export class GlobalController {
     return this.plugins.find((plugin) => plugin.pluginName === pluginName);
   }
 
+  /** The topic list's first page replaces what it showed. */
+  replacePosts(records: PostRecord[]): void {
+    this.postPage = 1;
+    this.postList = records;
+  }
+
+  /** A further page; a post already listed (the board moved on meanwhile) is not listed twice. */
+  appendPosts(page: number, records: PostRecord[]): void {
+    const listed = new Set(this.postList.map((post) => post.id));
+    this.postList.push(...records.filter((post) => !listed.has(post.id)));
+    this.postPage = page;
+  }
+
+  /** The post as the detail screen last had it from the service, into its entry of the list. */
+  updatePostLike(index: number, post: { id?: unknown; like?: unknown; likeCount?: unknown }): void {
+    const atIndex = this.postList[index];
+    const record =
+      atIndex?.id === post.id ? atIndex : this.postList.find((entry) => entry.id === post.id);
+    if (!record) return;
+    record.like = post.like === true;
+    record.likeCount = typeof post.likeCount === 'number' ? post.likeCount : record.likeCount;
+  }
+
   setLoginMobile(text: string): void {
     this.loginMobile = text;
   }

@@ -206,8 +206,81 @@ export function messageRecordOf(
   return record;
 }
 
+/** A community post as the topic list keeps it: exactly the keys of `POST_RECORD_KEYS`. */
 export interface PostRecord {
-  id: string | number;
+  id: number;
+  userId?: number | null;
+  content?: string | null;
+  images?: string[] | null;
+  likeCount?: number | null;
+  commentCount?: number | null;
+  nicker?: string | null;
+  avatar?: string | null;
+  level?: number | null;
+  createTimeStr?: string | null;
+  like?: boolean | null;
+  simpleContent?: string | null;
+  translateMap?: Record<string, string> | null;
+  showType?: string | null;
+  [key: string]: unknown;
+}
+
+/** The keys a post of the topic list keeps, in this order; others of the service's post are dropped. */
+export const POST_RECORD_KEYS = [
+  'id',
+  'userId',
+  'content',
+  'images',
+  'createTime',
+  'likeCount',
+  'commentCount',
+  'updateTime',
+  'createMonth',
+  'inTop',
+  'nicker',
+  'avatar',
+  'level',
+  'likeUsers',
+  'createTimeStr',
+  'like',
+  'simpleContent',
+  'translateMap',
+  'showType',
+] as const;
+
+/** A new record of the service's post: every listed key, null where the post lacks it. */
+export function postRecordOf(element: Record<string, unknown>): PostRecord {
+  const record: Record<string, unknown> = {};
+  for (const key of POST_RECORD_KEYS) record[key] = element[key] ?? null;
+  return record as PostRecord;
+}
+
+/** A comment or a reply of a post, as the service sends it. */
+export interface CommentRecord {
+  id: number;
+  businessId?: number;
+  /** The top-level comment a reply belongs to; 0 on a top-level comment. */
+  parentId?: number;
+  userId?: number;
+  nicker?: string | null;
+  avatar?: string | null;
+  level?: number | null;
+  content?: string | null;
+  translateMap?: Record<string, string> | null;
+  createTime?: string | null;
+  liked?: boolean | null;
+  likeCount?: number | null;
+  replyCount?: number | null;
+  subComments?: CommentRecord[] | null;
+  /** On a reply: 0 when it answers the top-level comment, else the user it answers. */
+  replyUserId?: number | null;
+  replyUserNicker?: string | null;
+  [key: string]: unknown;
+}
+
+/** A page of posts or comments. */
+export interface ListAnswer<T> {
+  list: T[];
   [key: string]: unknown;
 }
 

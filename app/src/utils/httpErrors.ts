@@ -48,6 +48,12 @@ export async function readErrorMessage(response: Response): Promise<string | und
   return undefined;
 }
 
+/** The service's reason for refusing a request (a 400), for screens that keep it in view. */
+export async function refusalOf(error: unknown): Promise<string | undefined> {
+  if (!(error instanceof HTTPError) || error.response.status !== 400) return undefined;
+  return readErrorMessage(error.response);
+}
+
 async function readBodyText(response: Response): Promise<string> {
   try {
     return await response.clone().text();

@@ -19,6 +19,9 @@ export type RootStackParamList = {
   NewChatPage: undefined;
   /** Resolved like ChatingPage's, so the settings are written into the record the lists hold. */
   ChatSettingPage: { chatId: string };
+  /** A post of the topic list, by its position in the global state's post list. */
+  BBSInfoPage: { index: number };
+  NewPostPage: undefined;
   /** The notices are read from the global state; the key names this opening's list. */
   NoticeListPage: { listKey: string };
   /** The community post a notice points to, by the post's id. */

@@ -20,6 +20,8 @@ export interface EntryAnimationProps {
   startedAt?: number;
   /** 300 ms when left out. */
   durationMs?: number;
+  /** How much later each entry starts than the one before it; 50 ms when left out. */
+  staggerMs?: number;
   children: ReactNode;
 }
 
@@ -32,10 +34,11 @@ export function EntryAnimation({
   animate,
   startedAt,
   durationMs = DURATION_MS,
+  staggerMs = STAGGER_MS,
   children,
 }: EntryAnimationProps) {
   const [elapsed] = useState(() =>
-    animate ? Date.now() - (startedAt ?? Date.now()) - index * STAGGER_MS : durationMs,
+    animate ? Date.now() - (startedAt ?? Date.now()) - index * staggerMs : durationMs,
   );
   if (elapsed >= durationMs) return <View>{children}</View>;
   return (
