@@ -93,7 +93,12 @@ export default tseslint.config(
   },
   {
     // Metro and jest read these as CommonJS; the app bundles assets by require.
-    files: ['**/*.config.js', 'app/metro.config.js', 'app/src/main.tsx'],
+    files: [
+      '**/*.config.js',
+      'app/metro.config.js',
+      'app/src/main.tsx',
+      'app/src/comment/MaterialIcons.ts',
+    ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

@@ -75,8 +75,31 @@ export interface ColumnSizes {
   narrowest: number;
 }
 
+/** How wide a cell's text is on one line and its longest word, in em. */
+interface TextEms {
+  line: number;
+  word: number;
+}
+
+/** Cell texts already measured, by text; a table that streams in keeps its earlier rows. */
+export type MeasuredTexts = Map<string, TextEms>;
+
+function measureText(text: string, measured: MeasuredTexts): TextEms {
+  let ems = measured.get(text);
+  if (!ems) {
+    ems = { line: textWidthEm(text), word: 0 };
+    for (const word of text.split(/\s+/)) ems.word = Math.max(ems.word, textWidthEm(word));
+    measured.set(text, ems);
+  }
+  return ems;
+}
+
 /** What each column's cells need, in pixels, padding included. */
-export function columnSizes(table: Tokens.Table, fontSize: number): ColumnSizes[] {
+export function columnSizes(
+  table: Tokens.Table,
+  fontSize: number,
+  measured: MeasuredTexts,
+): ColumnSizes[] {
   const pad = 2 * CELL_PADDING_H + 1;
   return table.header.map((headerCell, column) => {
     let widest = 0;
@@ -86,11 +109,9 @@ export function columnSizes(table: Tokens.Table, fontSize: number): ColumnSizes[
       if (!cell) continue;
       // The header is bold, a little wider.
       const scale = fontSize * (cell.header ? 1.08 : 1);
-      const text = inlineText(cell.tokens);
-      widest = Math.max(widest, textWidthEm(text) * scale);
-      for (const word of text.split(/\s+/)) {
-        narrowest = Math.max(narrowest, textWidthEm(word) * scale);
-      }
+      const ems = measureText(inlineText(cell.tokens), measured);
+      widest = Math.max(widest, ems.line * scale);
+      narrowest = Math.max(narrowest, ems.word * scale);
     }
     const cap = (width: number) => Math.ceil(Math.min(COLUMN_CAP, Math.max(COLUMN_MIN, width)));
     return { widest: cap(widest) + pad, narrowest: cap(narrowest) + pad };
@@ -165,10 +186,12 @@ export interface MessageTableProps {
  */
 export function MessageTable({ table, drawer, look }: MessageTableProps) {
   const { width: windowWidth } = useWindowDimensions();
+  const [measured] = useState<MeasuredTexts>(() => new Map());
   const widths = columnWidths(
-    columnSizes(table, look.fontSize ?? DEFAULT_FONT_SIZE),
+    columnSizes(table, look.fontSize ?? DEFAULT_FONT_SIZE, measured),
     bubbleContentWidth(windowWidth),
   );
+  // What the fading edges need, widths only: a table growing taller is no reason to redraw it.
   const [view, setView] = useState({ width: 0, content: 0, offset: 0 });
   const moreRight = view.content - view.offset - view.width > EDGE_SLACK;
   const moreLeft = view.offset > EDGE_SLACK;
@@ -183,9 +206,11 @@ export function MessageTable({ table, drawer, look }: MessageTableProps) {
         horizontal
         onLayout={(event) => {
           const width = event.nativeEvent.layout.width;
-          setView((current) => ({ ...current, width }));
+          setView((current) => (current.width === width ? current : { ...current, width }));
         }}
-        onContentSizeChange={(content) => setView((current) => ({ ...current, content }))}
+        onContentSizeChange={(content) =>
+          setView((current) => (current.content === content ? current : { ...current, content }))
+        }
         onScroll={onScroll}
         scrollEventThrottle={32}
       >

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import type { RootContent } from 'hast';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';

@@ -1,4 +1,4 @@
-import * as ImagePicker from 'expo-image-picker';
+import type { ImagePickerOptions } from 'expo-image-picker';
 
 import { readPickedBytes } from './readPickedBytes';
 
@@ -14,7 +14,9 @@ export interface PickedImage {
 
 /** Opens the gallery or the camera; yields null when the user closes it without a picture. */
 export async function pickImage(source: ImageSource): Promise<PickedImage | null> {
-  const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.9 };
+  // Loaded on first use: the picker is not needed before the user attaches a picture.
+  const ImagePicker = await import('expo-image-picker');
+  const options: ImagePickerOptions = { mediaTypes: ['images'], quality: 0.9 };
   const result =
     source === 'camera'
       ? await ImagePicker.launchCameraAsync(options)

@@ -1,12 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Animated, {
+import {
+  Animated,
   Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import Logo from '../../../../assets/images/logo.svg';
 import { Avatar } from '../../../comment/Avatar';
@@ -38,18 +40,28 @@ export const NoticeRow = observer(function NoticeRow({
 }: NoticeRowProps) {
   const colors = colorUtil();
   const [height, setHeight] = useState<number>();
-  const gone = useSharedValue(0);
+  const [gone] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    if (leaving) gone.value = withTiming(1, { duration: REMOVE_DURATION_MS, easing: Easing.ease });
+    if (!leaving) return;
+    // Height is laid out, so this runs on the JavaScript side on every platform.
+    const away = Animated.timing(gone, {
+      toValue: 1,
+      duration: REMOVE_DURATION_MS,
+      easing: Easing.ease,
+      useNativeDriver: false,
+    });
+    away.start();
+    return () => away.stop();
   }, [gone, leaving]);
-  const leavingStyle = useAnimatedStyle(() => {
-    if (height === undefined || gone.value === 0) return {};
-    return {
-      height: height * (1 - gone.value),
-      opacity: 1 - gone.value,
-      transform: [{ translateY: -height * gone.value }, { scaleY: 1 - gone.value }],
-    };
-  });
+  const remaining = gone.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  const leavingStyle =
+    leaving && height !== undefined
+      ? {
+          height: Animated.multiply(remaining, height),
+          opacity: remaining,
+          transform: [{ translateY: Animated.multiply(gone, -height) }, { scaleY: remaining }],
+        }
+      : undefined;
   const measure = (event: LayoutChangeEvent) => {
     if (!leaving) setHeight(event.nativeEvent.layout.height);
   };
