@@ -1,4 +1,6 @@
-import { POST_RECORD_KEYS, messageRecordOf, postRecordOf } from './records';
+import { POST_RECORD_KEYS } from '@zeltora/protocol';
+
+import { messageRecordOf, postRecordOf } from './records';
 
 describe('messageRecordOf', () => {
   const drawn = { attachments: [], content: '', finish: true, role: 'assistant', time: '' };

@@ -1,3 +1,4 @@
+import { POST_RECORD_KEYS } from '@zeltora/protocol';
 import { isRecord } from '../utils/isRecord';
 
 /**
@@ -224,29 +225,6 @@ export interface PostRecord {
   showType?: string | null;
   [key: string]: unknown;
 }
-
-/** The keys a post of the topic list keeps, in this order; others of the service's post are dropped. */
-export const POST_RECORD_KEYS = [
-  'id',
-  'userId',
-  'content',
-  'images',
-  'createTime',
-  'likeCount',
-  'commentCount',
-  'updateTime',
-  'createMonth',
-  'inTop',
-  'nicker',
-  'avatar',
-  'level',
-  'likeUsers',
-  'createTimeStr',
-  'like',
-  'simpleContent',
-  'translateMap',
-  'showType',
-] as const;
 
 /** A new record of the service's post: every listed key, null where the post lacks it. */
 export function postRecordOf(element: Record<string, unknown>): PostRecord {

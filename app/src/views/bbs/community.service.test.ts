@@ -1,7 +1,8 @@
+import { POST_RECORD_KEYS } from '@zeltora/protocol';
+
 import { newAccount, startServiceForFile } from '../../../test/service';
 import { CommentController } from '../../comment/comment/CommentController';
 import { GlobalController } from '../../controllers/GlobalController';
-import { POST_RECORD_KEYS } from '../../controllers/records';
 import { put, remove } from '../../platform/registry';
 import { _loadMoreData, init } from '../BbsPage';
 import { PostInfoController } from './PostInfoController';
