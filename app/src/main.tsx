@@ -24,7 +24,8 @@ import {
   type RootStackParamList,
 } from './platform/navigation';
 import { AnnouncerHost } from './platform/announce';
-import { NotifyHost } from './platform/notify';
+import { whenIdle } from './platform/idle';
+import { NotifyHost, preloadNotifications } from './platform/notify';
 import { findOrPut } from './platform/registry';
 import { setSystemBarIcons } from './platform/systemBars';
 import { ColorUtil, NamedColors } from './utils/ColorUtil';
@@ -81,6 +82,7 @@ class MyHomePageState {
 const HomeScreen = observer(function HomeScreen({ state }: { state: MyHomePageState }) {
   const colors = state.colorUtil;
   useEffect(() => setSystemBarIcons(colors.isDark ? 'light' : 'dark'), [colors.isDark]);
+  useEffect(() => whenIdle(preloadNotifications), []);
   return (
     <View style={styles.fill}>
       <AppBarBackground />
@@ -122,6 +124,7 @@ const HomeScreen = observer(function HomeScreen({ state }: { state: MyHomePageSt
 function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
   fallback: ReactNode = null,
+  onShown?: () => void,
 ): FunctionComponent<Props> & { preload: () => Promise<ComponentType<Props>> } {
   let loaded: ComponentType<Props> | undefined;
   let pending: Promise<ComponentType<Props>> | undefined;
@@ -143,21 +146,24 @@ function lazyScreen<Props extends object>(
         (error: unknown) => logFailure('A screen could not be loaded', error),
       );
     }, [Screen]);
+    useEffect(() => {
+      if (Screen && onShown) whenIdle(onShown);
+    }, [Screen]);
     return Screen ? <Screen {...props} /> : fallback;
   }
   return Object.assign(LazyScreen, { preload });
 }
 
-// The landing keeps the welcome screen up until its own code has arrived, then fetches the
-// login steps' code, so that "Get Started" opens its step at once.
+// The landing keeps the welcome screen up until its own code has arrived. Once it shows, the
+// login steps' code follows, so that "Get Started" opens its step at once.
 const LoginPage = lazyScreen(
-  () =>
-    import('./views/LoginPage').then((m) => {
-      void MobileLoginMobileNumber.preload().catch(() => undefined);
-      void MobileLoginValidateCode.preload().catch(() => undefined);
-      return m.LoginPage;
-    }),
+  () => import('./views/LoginPage').then((m) => m.LoginPage),
   <StartPage />,
+  () => {
+    void MobileLoginMobileNumber.preload().catch(() => undefined);
+    void MobileLoginValidateCode.preload().catch(() => undefined);
+    preloadNotifications();
+  },
 );
 const MobileLoginMobileNumber = lazyScreen(() =>
   import('./views/login/MobileLoginMobileNumber').then((m) => m.MobileLoginMobileNumber),
