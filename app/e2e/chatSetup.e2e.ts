@@ -109,7 +109,10 @@ test.describe('setting up conversations', () => {
     for (const [n, question] of ['And by bus?', 'How long?', 'What does it cost?'].entries()) {
       await page.getByPlaceholder('Type a message').fill(question);
       await page.getByRole('button', { name: 'Send', exact: true }).click();
-      await expect(page.getByText(REPLY_END)).toHaveCount(n + 2);
+      // The list keeps only the rows near the screen mounted: the requests count the questions,
+      // and the reply has ended when Stop is gone.
+      await expect.poll(async () => (await sent(page, 'POST', MESSAGE)).length).toBe(n + 2);
+      await expect(page.getByRole('button', { name: 'Stop' })).toHaveCount(0);
     }
     const lastSent = (await sent(page, 'POST', MESSAGE)).at(-1)!.body.messages as {
       content: string;

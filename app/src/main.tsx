@@ -11,7 +11,7 @@ import {
   type FunctionComponent,
   type ReactNode,
 } from 'react';
-import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppBarBackground } from './comment/appBarBackground';
@@ -24,18 +24,20 @@ import {
   type RootStackParamList,
 } from './platform/navigation';
 import { AnnouncerHost } from './platform/announce';
-import { whenIdle } from './platform/idle';
 import { NotifyHost, preloadNotifications } from './platform/notify';
 import { findOrPut } from './platform/registry';
 import { setSystemBarIcons } from './platform/systemBars';
 import { ColorUtil, NamedColors } from './utils/ColorUtil';
 import { logFailure } from './utils/failure';
+import { whenIdle } from './utils/idle';
 import { ChatsPage } from './views/ChatsPage';
 import { StartPage } from './views/StartPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const TAB_GLYPHS = ['\ue61b', '\ue601', '\ue752'];
+/** How long a screen waits for an idle moment before fetching code that it does not need yet. */
+const PRELOAD_WAIT_MS = 3000;
 
 /** The root screen: the welcome screen while loading, then the login flow or the home screen. */
 export const MyHomePage = observer(function MyHomePage() {
@@ -82,7 +84,12 @@ class MyHomePageState {
 const HomeScreen = observer(function HomeScreen({ state }: { state: MyHomePageState }) {
   const colors = state.colorUtil;
   useEffect(() => setSystemBarIcons(colors.isDark ? 'light' : 'dark'), [colors.isDark]);
-  useEffect(() => whenIdle(preloadNotifications), []);
+  useEffect(() => whenIdle(preloadNotifications, PRELOAD_WAIT_MS), []);
+  // On the web the conversation screen's code is the largest file to fetch and run: that happens
+  // while the home screen sits idle, so that opening a conversation waits only for its drawing.
+  useEffect(() => {
+    if (Platform.OS === 'web') return prepareConversations();
+  }, []);
   return (
     <View style={styles.fill}>
       <AppBarBackground />
@@ -147,7 +154,7 @@ function lazyScreen<Props extends object>(
       );
     }, [Screen]);
     useEffect(() => {
-      if (Screen && onShown) whenIdle(onShown);
+      if (Screen && onShown) return whenIdle(onShown, PRELOAD_WAIT_MS);
     }, [Screen]);
     return Screen ? <Screen {...props} /> : fallback;
   }
@@ -197,6 +204,26 @@ const NoticePostInfoPage = lazyScreen(() =>
   import('./views/bbs/NoticePostInfoPage').then((m) => m.NoticePostInfoPage),
 );
 const NewPostPage = lazyScreen(() => import('./views/bbs/NewPostPage').then((m) => m.NewPostPage));
+
+/**
+ * Fetches and runs the conversation screen's code, then readies its drawing of messages, each at
+ * an idle moment. Returns a cancel function for what has not started.
+ */
+function prepareConversations(): () => void {
+  let stopped = false;
+  let cancel = whenIdle(() => {
+    ChatingPage.preload()
+      .then(() => import('./views/chat/ChatingPage'))
+      .then(({ warmUpMessages }) => {
+        if (!stopped) cancel = whenIdle(warmUpMessages, PRELOAD_WAIT_MS);
+      })
+      .catch(() => undefined);
+  }, PRELOAD_WAIT_MS);
+  return () => {
+    stopped = true;
+    cancel();
+  };
+}
 
 /** The app root: theme, navigation stack, toasts, and the tap-outside-to-dismiss-keyboard page. */
 export function MyApp() {

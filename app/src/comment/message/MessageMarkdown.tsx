@@ -24,13 +24,23 @@ interface BlockDrawer {
 
 type Drawers = { highlighted: BlockDrawer; plain: BlockDrawer };
 
+// The full style sheet costs more to build than drawing a short paragraph, and a conversation
+// has only a few looks: each is built once, for every message and block that shares it.
+const sheets = new WeakMap<MarkedStyles, Map<ColorSchemeName, MarkedStyles>>();
+
+function sheetOf(styles: MarkedStyles, colorScheme: ColorSchemeName): MarkedStyles {
+  let byScheme = sheets.get(styles);
+  if (!byScheme) sheets.set(styles, (byScheme = new Map()));
+  let sheet = byScheme.get(colorScheme);
+  if (!sheet) byScheme.set(colorScheme, (sheet = getStyles(styles, colorScheme)));
+  return sheet;
+}
+
 function drawersOf(
   renderers: Renderers,
   { styles, colorScheme, surfaceColor }: MarkdownLook,
 ): Drawers {
-  // Built once per message and look rather than once per block: the full style sheet alone
-  // costs more than drawing a short paragraph.
-  const sheet = getStyles(styles, colorScheme);
+  const sheet = sheetOf(styles, colorScheme);
   const drawer = (renderer: MessageRenderer) => ({
     renderer,
     parser: new MessageParser({ styles: sheet, renderer }, renderer, { surfaceColor }),
@@ -64,6 +74,31 @@ const MarkdownBlockView = memo(
   },
   (before, after) => before.drawer === after.drawer && before.block.raw === after.block.raw,
 );
+
+// The kinds of block a reply holds: a heading, inline marks, lists, a table, a quote and a fence.
+const WARM_UP_SAMPLE =
+  '### Heading\n\nSome **bold**, _slanted_, ~~struck~~ and `coded` text with [a link](https://example.com).\n\n' +
+  '1. One\n2. Two\n\n- A\n- B\n\n| A | B |\n| --- | ---: |\n| 1 | 2 |\n\n> Quoted\n\n```ts\nconst a = 1;\n```\n';
+
+/**
+ * Lexes and draws a small sample without showing it: the first run of that code (its patterns
+ * compiled, its functions made fast) then happens at a quiet moment rather than while the first
+ * conversation opens.
+ */
+export function warmUpMarkdown(look: MarkdownLook): void {
+  const noPlugin: FindPlugin = () => undefined;
+  const drawers = drawersOf(
+    {
+      highlighted: new MessageRenderer(noPlugin, true),
+      plain: new MessageRenderer(noPlugin, false),
+    },
+    look,
+  );
+  for (const block of new MarkdownBlockSplitter().split(WARM_UP_SAMPLE)) {
+    drawers.highlighted.renderer.startBlock();
+    drawers.highlighted.parser.parse(block.tokens);
+  }
+}
 
 export interface MessageMarkdownProps extends MarkdownLook {
   markdown: string;

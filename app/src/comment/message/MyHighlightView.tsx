@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'r
 
 import { showToast } from '../../platform/notify';
 import { withOpacity, NamedColors } from '../../utils/ColorUtil';
+import { whenIdle } from '../../utils/idle';
 import { atomOneDarkTheme, type HighlightTheme } from './atomOneDark';
 import { highlightNodes, isLanguageLoaded, loadLanguage } from './highlighter';
 
@@ -90,15 +91,8 @@ const IDLE_WAIT_MS = 500;
 
 function useIdle(): boolean {
   const [idle, setIdle] = useState(false);
-  useEffect(() => {
-    if (typeof requestIdleCallback === 'function') {
-      // A busy stretch, such as a streaming reply, holds it back half a second at most.
-      const handle = requestIdleCallback(() => setIdle(true), { timeout: IDLE_WAIT_MS });
-      return () => cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(() => setIdle(true), 0);
-    return () => clearTimeout(timer);
-  }, []);
+  // A busy stretch, such as a streaming reply, holds it back half a second at most.
+  useEffect(() => whenIdle(() => setIdle(true), IDLE_WAIT_MS), []);
   return idle;
 }
 

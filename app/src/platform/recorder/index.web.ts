@@ -1,4 +1,4 @@
-import { AudioStudioModule, type AudioRecording } from '@siteed/audio-studio';
+import type { AudioRecording } from '@siteed/audio-studio';
 
 import type { CreateRecorder, RecordingFiles } from './index';
 import { VOICE_FORMAT, WAV_HEADER_BYTES } from './voiceFormat';
@@ -14,22 +14,25 @@ interface WebAudioStudio {
 }
 
 // The web module is a factory of one shared instance. The library inlines the worklet that writes
-// the PCM, and no analysis runs, so neither address is needed.
-const studio = () =>
-  (AudioStudioModule as (props: Record<string, unknown>) => WebAudioStudio)({
+// the PCM, and no analysis runs, so neither address is needed. It is large and sets itself up as it
+// loads, so it loads with the first recording, not with the conversation screen.
+const studio = async () => {
+  const { AudioStudioModule } = await import('@siteed/audio-studio');
+  return (AudioStudioModule as (props: Record<string, unknown>) => WebAudioStudio)({
     audioWorkletUrl: '',
     featuresExtratorUrl: '',
   });
+};
 
 export const createRecorder = (() => {
   let target = PATH;
   return {
     async start(path: string) {
       target = path;
-      await studio().startRecording({ ...VOICE_FORMAT });
+      await (await studio()).startRecording({ ...VOICE_FORMAT });
     },
     async stop() {
-      const recording = await studio().stopRecording();
+      const recording = await (await studio()).stopRecording();
       // Without any sound the library names a file it never made.
       if (!recording.fileUri.startsWith('blob:')) return null;
       const bytes = new Uint8Array(await (await fetch(recording.fileUri)).arrayBuffer());

@@ -22,9 +22,9 @@ const PAGE_SIZE = 20;
 // Browsers report fractional scroll positions; the top counts as reached within a pixel.
 const EDGE_TOLERANCE = 1;
 const ENTRY_MS = 375;
-const INITIAL_ROWS = 5;
-const ROWS_PER_BATCH = 4;
-const WINDOW_SCREENS = 15;
+const INITIAL_ROWS = 3;
+const ROWS_PER_BATCH = 2;
+const WINDOW_SCREENS = 5;
 // Within this of the newest message the reader counts as at the bottom, and the list follows.
 const BOTTOM_TOLERANCE = 40;
 
@@ -146,8 +146,8 @@ export const ChatMessageList = observer(function ChatMessageList({
         maintainVisibleContentPosition={away ? { minIndexForVisible: 0 } : undefined}
         scrollEventThrottle={32}
         keyboardShouldPersistTaps="handled"
-        // A screenful first, then four rows at a time, and seven screens kept on either side
-        // (not the default ten): rows of Markdown are costly to draw.
+        // A screenful first, then two rows at a time, and two screens kept on either side (not
+        // the default ten): rows of Markdown are costly to draw, and each batch is one task.
         initialNumToRender={INITIAL_ROWS}
         maxToRenderPerBatch={ROWS_PER_BATCH}
         windowSize={WINDOW_SCREENS}

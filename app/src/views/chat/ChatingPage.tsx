@@ -21,6 +21,9 @@ import { Util } from './Util';
 import { _onVoiceCancel, _onVoicePressDown, _onVoicePressEnd, type VoiceInput } from './voiceInput';
 import { logFailure } from '../../utils/failure';
 
+// Loaded with the screen, for the app to call at a quiet moment before the screen first opens.
+export { warmUpMessages } from './Message';
+
 type Props = NativeStackScreenProps<RootStackParamList, 'ChatingPage'>;
 
 /** Loads the page before the oldest loaded message; the store guards against a second one. */

@@ -7,7 +7,7 @@ import type { MarkedStyles } from 'react-native-marked';
 import Logo from '../../../assets/images/logo.svg';
 import { Avatar } from '../../comment/Avatar';
 import { BUBBLE_PADDING, bubbleMaxWidth } from '../../comment/message/bubbleWidth';
-import { MessageMarkdown } from '../../comment/message/MessageMarkdown';
+import { MessageMarkdown, warmUpMarkdown } from '../../comment/message/MessageMarkdown';
 import { useThrottledContent } from '../../comment/message/useThrottledContent';
 import { globalController } from '../../controllers/GlobalController';
 import type { ChatRecord, MessageRecord } from '../../controllers/records';
@@ -27,6 +27,16 @@ export function getFunctionParseString(content: string): string {
   return replacePluginCalls(content, (call) =>
     callBlock(call.pluginName, isCallDone(call) ? '!end' : ''),
   );
+}
+
+const markdownStyles = new Map<string, MarkedStyles>();
+
+/** The same look for every message of a side and theme, so that it is built once. */
+function sharedMarkdownStyle(isUser: boolean, textDefaultColor: Color): MarkedStyles {
+  const key = `${isUser}|${textDefaultColor}`;
+  let styles = markdownStyles.get(key);
+  if (!styles) markdownStyles.set(key, (styles = getMarkdownStyle({ isUser, textDefaultColor })));
+  return styles;
 }
 
 /** The Markdown look of a message: white text on the user's bubbles, the theme's on replies. */
@@ -59,6 +69,16 @@ export function getMarkdownStyle(context: {
   };
 }
 
+/** Readies the drawing of replies in the current theme before the first conversation opens. */
+export function warmUpMessages(): void {
+  const colors = colorUtil();
+  warmUpMarkdown({
+    styles: sharedMarkdownStyle(false, colors.getTextDefaultColor()),
+    colorScheme: colors.isDark ? 'dark' : 'light',
+    surfaceColor: colors.getBoxBackgroundColor(),
+  });
+}
+
 export interface MessageProps {
   /** The observable record; a streaming reply grows in place. */
   message: MessageRecord;
@@ -75,11 +95,7 @@ export const Message = observer(function Message({ message, chat, onRetry }: Mes
   const isUser = message.role === 'user';
   const isDark = colors.isDark;
   const { width } = useWindowDimensions();
-  const textDefaultColor = colors.getTextDefaultColor();
-  const styles = useMemo(
-    () => getMarkdownStyle({ isUser, textDefaultColor }),
-    [isUser, textDefaultColor],
-  );
+  const styles = sharedMarkdownStyle(isUser, colors.getTextDefaultColor());
   const placeholder = <Logo width={AVATAR_SIZE} height={AVATAR_SIZE} />;
   const bubbleColor = isUser ? colors.getActiveColor() : colors.getBoxBackgroundColor();
   return (
