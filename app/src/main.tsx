@@ -38,6 +38,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const TAB_GLYPHS = ['\ue61b', '\ue601', '\ue752'];
 /** How long a screen waits for an idle moment before fetching code that it does not need yet. */
 const PRELOAD_WAIT_MS = 3000;
+/** How long the first screen has the network and the processor to itself. */
+const FIRST_SCREEN_ALONE_MS = 1000;
 
 /** The root screen: the welcome screen while loading, then the login flow or the home screen. */
 export const MyHomePage = observer(function MyHomePage() {
@@ -84,7 +86,7 @@ class MyHomePageState {
 const HomeScreen = observer(function HomeScreen({ state }: { state: MyHomePageState }) {
   const colors = state.colorUtil;
   useEffect(() => setSystemBarIcons(colors.isDark ? 'light' : 'dark'), [colors.isDark]);
-  useEffect(() => whenIdle(preloadNotifications, PRELOAD_WAIT_MS), []);
+  useEffect(() => afterFirstScreen(preloadNotifications), []);
   // On the web the conversation screen's code is the largest file to fetch and run: that happens
   // while the home screen sits idle, so that opening a conversation waits only for its drawing.
   useEffect(() => {
@@ -131,7 +133,7 @@ const HomeScreen = observer(function HomeScreen({ state }: { state: MyHomePageSt
 function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
   fallback: ReactNode = null,
-  onShown?: () => void,
+  onShown?: () => () => void,
 ): FunctionComponent<Props> & { preload: () => Promise<ComponentType<Props>> } {
   let loaded: ComponentType<Props> | undefined;
   let pending: Promise<ComponentType<Props>> | undefined;
@@ -154,23 +156,24 @@ function lazyScreen<Props extends object>(
       );
     }, [Screen]);
     useEffect(() => {
-      if (Screen && onShown) return whenIdle(onShown, PRELOAD_WAIT_MS);
+      if (Screen && onShown) return onShown();
     }, [Screen]);
     return Screen ? <Screen {...props} /> : fallback;
   }
   return Object.assign(LazyScreen, { preload });
 }
 
-// The landing keeps the welcome screen up until its own code has arrived. Once it shows, the
+// The landing keeps the welcome screen up until its own code has arrived. Once it has shown, the
 // login steps' code follows, so that "Get Started" opens its step at once.
 const LoginPage = lazyScreen(
   () => import('./views/LoginPage').then((m) => m.LoginPage),
   <StartPage />,
-  () => {
-    void MobileLoginMobileNumber.preload().catch(() => undefined);
-    void MobileLoginValidateCode.preload().catch(() => undefined);
-    preloadNotifications();
-  },
+  () =>
+    afterFirstScreen(() => {
+      void MobileLoginMobileNumber.preload().catch(() => undefined);
+      void MobileLoginValidateCode.preload().catch(() => undefined);
+      preloadNotifications();
+    }),
 );
 const MobileLoginMobileNumber = lazyScreen(() =>
   import('./views/login/MobileLoginMobileNumber').then((m) => m.MobileLoginMobileNumber),
@@ -204,6 +207,21 @@ const NoticePostInfoPage = lazyScreen(() =>
   import('./views/bbs/NoticePostInfoPage').then((m) => m.NoticePostInfoPage),
 );
 const NewPostPage = lazyScreen(() => import('./views/bbs/NewPostPage').then((m) => m.NewPostPage));
+
+/**
+ * Runs `task` at an idle moment once the first screen has had a while to itself: for fetching
+ * code that it does without. Returns a cancel function for what has not started.
+ */
+function afterFirstScreen(task: () => void): () => void {
+  let cancelIdle: (() => void) | undefined;
+  const timer = setTimeout(() => {
+    cancelIdle = whenIdle(task, PRELOAD_WAIT_MS);
+  }, FIRST_SCREEN_ALONE_MS);
+  return () => {
+    clearTimeout(timer);
+    cancelIdle?.();
+  };
+}
 
 /**
  * Fetches and runs the conversation screen's code, then readies its drawing of messages, each at
