@@ -91,6 +91,7 @@ const UNITS: Record<string, string> = {
   'web: landing painted, 4x': 'ms',
   'web: landing, longest task, 4x': 'ms',
   'web: home painted, signed in, cold cache, 4x': 'ms',
+  'web: home settling, longest task, 4x': 'ms',
   'web: 300-message conversation, newest visible, 4x': 'ms',
   'web: 300-message conversation, longest task, 4x': 'ms',
   'web: 300-message conversation, page requests': 'requests',
@@ -222,9 +223,17 @@ async function home(page: Page, cdp: CDPSession): Promise<Run> {
   await page.reload({ waitUntil: 'commit' });
   await page.evaluate((name) => __bench.watch(name), LONG_CONVERSATION);
   const shown = await seenAt(page, LONG_CONVERSATION);
+  // A reader looks at the list before tapping a conversation: the home screen settles first,
+  // still at a phone's speed, and what it does meanwhile is measured too.
+  await quiet(page, shown);
+  const tasks = await probeValue(page, () => __bench.longTasks);
+  const settled = await probeValue(page, () => performance.now());
   await slow(cdp, 1);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
-  return { 'web: home painted, signed in, cold cache, 4x': shown };
+  return {
+    'web: home painted, signed in, cold cache, 4x': shown,
+    'web: home settling, longest task, 4x': longest(tasksIn(tasks, shown, settled)),
+  };
 }
 
 async function openLong(page: Page, cdp: CDPSession): Promise<Run> {

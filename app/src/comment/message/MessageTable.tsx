@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState, type ReactNode } from 'react';
 import {
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -10,6 +11,8 @@ import {
   type ColorValue,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import type { Token, Tokens } from 'react-native-marked';
 
@@ -38,6 +41,7 @@ const DEFAULT_FONT_SIZE = 16;
 const FADE_WIDTH = 40;
 // Scrolled this close to an edge counts as at it.
 const EDGE_SLACK = 2;
+const TABLE_BORDER = 1;
 
 /** The plain text of inline tokens, as far as it takes room. */
 function inlineText(tokens: readonly Token[] | undefined): string {
@@ -174,6 +178,41 @@ const TableRow = memo(function TableRow({ cells, widths, drawer, look, header }:
   );
 }, sameRow);
 
+interface EdgeFadeProps {
+  from: Color;
+  to: Color;
+  style: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: ReactNode;
+}
+
+/**
+ * A fade from left to right over an edge of the table. On the web it is the browser's own
+ * gradient: the library's measures its box, again with every row a growing table gains.
+ */
+function EdgeFade({ from, to, style, testID, children }: EdgeFadeProps) {
+  if (Platform.OS === 'web') {
+    const gradient = { backgroundImage: `linear-gradient(to right, ${from}, ${to})` };
+    return (
+      <View pointerEvents="none" testID={testID} style={[style, gradient as ViewStyle]}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <LinearGradient
+      pointerEvents="none"
+      colors={[from, to]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 0 }}
+      style={style}
+      testID={testID}
+    >
+      {children}
+    </LinearGradient>
+  );
+}
+
 export interface MessageTableProps {
   table: Tokens.Table;
   drawer: TableCellDrawer;
@@ -192,8 +231,11 @@ export function MessageTable({ table, drawer, look }: MessageTableProps) {
     bubbleContentWidth(windowWidth),
   );
   // What the fading edges need, widths only: a table growing taller is no reason to redraw it.
-  const [view, setView] = useState({ width: 0, content: 0, offset: 0 });
-  const moreRight = view.content - view.offset - view.width > EDGE_SLACK;
+  // The columns' widths (and the table's right border) are the content's width: the content is
+  // not measured, since a growing table would be measured again with every row.
+  const content = widths.reduce((sum, width) => sum + width, TABLE_BORDER);
+  const [view, setView] = useState({ width: 0, offset: 0 });
+  const moreRight = content - view.offset - view.width > EDGE_SLACK;
   const moreLeft = view.offset > EDGE_SLACK;
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const offset = event.nativeEvent.contentOffset.x;
@@ -208,9 +250,6 @@ export function MessageTable({ table, drawer, look }: MessageTableProps) {
           const width = event.nativeEvent.layout.width;
           setView((current) => (current.width === width ? current : { ...current, width }));
         }}
-        onContentSizeChange={(content) =>
-          setView((current) => (current.content === content ? current : { ...current, content }))
-        }
         onScroll={onScroll}
         scrollEventThrottle={32}
       >
@@ -229,27 +268,19 @@ export function MessageTable({ table, drawer, look }: MessageTableProps) {
         </View>
       </ScrollView>
       {moreLeft && (
-        <LinearGradient
-          pointerEvents="none"
-          colors={[look.surfaceColor, fade]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 0 }}
-          style={[styles.fade, styles.fadeLeft]}
-        />
+        <EdgeFade from={look.surfaceColor} to={fade} style={[styles.fade, styles.fadeLeft]} />
       )}
       {moreRight && (
-        <LinearGradient
-          pointerEvents="none"
-          colors={[fade, look.surfaceColor]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 0 }}
+        <EdgeFade
+          from={fade}
+          to={look.surfaceColor}
           style={[styles.fade, styles.fadeRight]}
           testID="message.table.more"
         >
           <View style={styles.hint}>
             <Ionicons name="chevron-forward" size={16} color={NamedColors.white} />
           </View>
-        </LinearGradient>
+        </EdgeFade>
       )}
     </View>
   );
@@ -257,7 +288,7 @@ export function MessageTable({ table, drawer, look }: MessageTableProps) {
 
 const styles = StyleSheet.create({
   frame: { marginVertical: 6 },
-  table: { borderTopWidth: 1, borderRightWidth: 1 },
+  table: { borderTopWidth: TABLE_BORDER, borderRightWidth: TABLE_BORDER },
   row: { flexDirection: 'row' },
   headerRow: { borderBottomWidth: 2 },
   bodyRow: { borderBottomWidth: 1 },

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '../MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import type { RootContent } from 'hast';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { showToast } from '../../platform/notify';
@@ -91,8 +91,9 @@ const IDLE_WAIT_MS = 500;
 
 function useIdle(): boolean {
   const [idle, setIdle] = useState(false);
-  // A busy stretch, such as a streaming reply, holds it back half a second at most.
-  useEffect(() => whenIdle(() => setIdle(true), IDLE_WAIT_MS), []);
+  // A busy stretch, such as a streaming reply, holds it back half a second at most. The colours
+  // are drawn in the background, in slices that leave the screen free between them.
+  useEffect(() => whenIdle(() => startTransition(() => setIdle(true)), IDLE_WAIT_MS), []);
   return idle;
 }
 

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -28,6 +28,7 @@ const WINDOW_SCREENS = 5;
 // Within this of the newest message the reader counts as at the bottom, and the list follows.
 const BOTTOM_TOLERANCE = 40;
 
+const NONE: readonly MessageRecord[] = [];
 const rowKeys = new WeakMap<MessageRecord, string>();
 let nextRowKey = 0;
 
@@ -81,8 +82,9 @@ export const ChatMessageList = observer(function ChatMessageList({
   onReachOldest,
   onRetry,
 }: ChatMessageListProps) {
-  // Until this conversation is open, the store still holds the one shown before.
-  const messages = store.chatId === String(chat.id) ? store.messages : [];
+  // Until this conversation is open, the store still holds the one shown before. A page that
+  // arrives is drawn in the background, in slices that leave the screen free between them.
+  const messages = useDeferredValue(store.chatId === String(chat.id) ? store.messages : NONE);
   const count = messages.length;
   const listRef = useRef<FlatList<MessageRecord>>(null);
   // The reversed list measures its offset from the newest message: 0 is the bottom.

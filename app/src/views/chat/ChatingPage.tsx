@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View, type TextInput } from 'react-native';
 
 import { getFilterWidget } from '../../comment/appBarBackground';
@@ -85,6 +85,9 @@ export const ChatingPage = observer(function ChatingPage({ route, navigation }: 
   const inputRef = useRef<TextInput>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
   const voiceRef = useRef<VoiceInput | null>(null);
+  // The screen comes up with its header and list; the input follows in a drawing of its own,
+  // done in slices, so that opening the screen holds the page up for less at a time.
+  const inputShown = useDeferredValue(true, false);
   useEffect(
     () => () => {
       if (voiceRef.current) void _onVoiceCancel(voiceRef.current);
@@ -126,17 +129,19 @@ export const ChatingPage = observer(function ChatingPage({ route, navigation }: 
               )}
             </View>
           </View>
-          <ChatInputArea
-            store={store}
-            inputRef={inputRef}
-            onSend={send}
-            onStop={store.stopReplies}
-            onImage={() => void _handleImage(store)}
-            onCamera={() => void _handleCamera(store)}
-            onVoicePressIn={() => void _onVoicePressDown(voice)}
-            onVoicePressOut={() => void _onVoicePressEnd(voice)}
-          />
-          <RecordingOverlay store={store} />
+          {inputShown && (
+            <ChatInputArea
+              store={store}
+              inputRef={inputRef}
+              onSend={send}
+              onStop={store.stopReplies}
+              onImage={() => void _handleImage(store)}
+              onCamera={() => void _handleCamera(store)}
+              onVoicePressIn={() => void _onVoicePressDown(voice)}
+              onVoicePressOut={() => void _onVoicePressEnd(voice)}
+            />
+          )}
+          {inputShown && <RecordingOverlay store={store} />}
         </KeyboardAvoidingView>
       }
     />

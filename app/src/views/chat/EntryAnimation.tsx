@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 const DURATION_MS = 300;
 const STAGGER_MS = 50;
@@ -41,6 +41,12 @@ export function EntryAnimation({
     animate ? Date.now() - (startedAt ?? Date.now()) - index * staggerMs : durationMs,
   );
   if (elapsed >= durationMs) return <View>{children}</View>;
+  if (Platform.OS === 'web') {
+    // The browser runs the slide itself, off the script's thread: a list drawing its first rows
+    // has no timer to serve each frame. A negative delay starts it part of the way through.
+    const timing = { animationDuration: `${durationMs}ms`, animationDelay: `${-elapsed}ms` };
+    return <View style={[webEntry.slide, timing as ViewStyle]}>{children}</View>;
+  }
   return (
     <SlidingEntry elapsed={elapsed} durationMs={durationMs}>
       {children}
@@ -81,3 +87,17 @@ function SlidingEntry({
     </Animated.View>
   );
 }
+
+// react-native-web draws keyframes into a style sheet; React Native's types do not name them.
+const webEntry = StyleSheet.create({
+  slide: {
+    animationKeyframes: [
+      {
+        from: { opacity: 0, transform: [{ translateY: RISE }] },
+        to: { opacity: 1, transform: [{ translateY: 0 }] },
+      },
+    ],
+    animationTimingFunction: 'ease',
+    animationFillMode: 'both',
+  } as ViewStyle,
+});
