@@ -7,15 +7,26 @@ const { getDefaultConfig } = require('expo/metro-config');
 // into the first bundle; its engine alone lets each grammar load in its own chunk on first use.
 const lowlightEngine = path.join(path.dirname(require.resolve('lowlight')), 'lib', 'index.js');
 
+// The bundled pictures import their elements from react-native-svg; in the browser, which draws
+// SVG itself, they get the elements of our own drawing layer instead of that library.
+const webPictureElements = path.join(__dirname, 'src', 'platform', 'svg', 'pictureElements.web.ts');
+
 const config = getDefaultConfig(__dirname);
 
 config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');
 config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  moduleName === 'lowlight'
-    ? { type: 'sourceFile', filePath: lowlightEngine }
-    : context.resolveRequest(context, moduleName, platform);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'lowlight') return { type: 'sourceFile', filePath: lowlightEngine };
+  if (
+    moduleName === 'react-native-svg' &&
+    platform === 'web' &&
+    context.originModulePath.endsWith('.svg')
+  ) {
+    return { type: 'sourceFile', filePath: webPictureElements };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -24,7 +24,7 @@ import {
   type RootStackParamList,
 } from './platform/navigation';
 import { AnnouncerHost } from './platform/announce';
-import { NotifyHost } from './platform/notify';
+import { NotifyHost, preloadNotifications } from './platform/notify';
 import { findOrPut } from './platform/registry';
 import { setSystemBarIcons } from './platform/systemBars';
 import { ColorUtil, NamedColors } from './utils/ColorUtil';
@@ -36,8 +36,10 @@ import { StartPage } from './views/StartPage';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const TAB_GLYPHS = ['\ue61b', '\ue601', '\ue752'];
-/** How long the home screen waits for an idle moment before fetching the conversation screen. */
+/** How long a screen waits for an idle moment before fetching code that it does not need yet. */
 const PRELOAD_WAIT_MS = 3000;
+/** How long the first screen has the network and the processor to itself. */
+const FIRST_SCREEN_ALONE_MS = 1000;
 
 /** The root screen: the welcome screen while loading, then the login flow or the home screen. */
 export const MyHomePage = observer(function MyHomePage() {
@@ -84,6 +86,7 @@ class MyHomePageState {
 const HomeScreen = observer(function HomeScreen({ state }: { state: MyHomePageState }) {
   const colors = state.colorUtil;
   useEffect(() => setSystemBarIcons(colors.isDark ? 'light' : 'dark'), [colors.isDark]);
+  useEffect(() => afterFirstScreen(preloadNotifications), []);
   // On the web the conversation screen's code is the largest file to fetch and run: that happens
   // while the home screen sits idle, so that opening a conversation waits only for its drawing.
   useEffect(() => {
@@ -130,6 +133,7 @@ const HomeScreen = observer(function HomeScreen({ state }: { state: MyHomePageSt
 function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
   fallback: ReactNode = null,
+  onShown?: () => () => void,
 ): FunctionComponent<Props> & { preload: () => Promise<ComponentType<Props>> } {
   let loaded: ComponentType<Props> | undefined;
   let pending: Promise<ComponentType<Props>> | undefined;
@@ -151,21 +155,25 @@ function lazyScreen<Props extends object>(
         (error: unknown) => logFailure('A screen could not be loaded', error),
       );
     }, [Screen]);
+    useEffect(() => {
+      if (Screen && onShown) return onShown();
+    }, [Screen]);
     return Screen ? <Screen {...props} /> : fallback;
   }
   return Object.assign(LazyScreen, { preload });
 }
 
-// The landing keeps the welcome screen up until its own code has arrived, then fetches the
-// login steps' code, so that "Get Started" opens its step at once.
+// The landing keeps the welcome screen up until its own code has arrived. Once it has shown, the
+// login steps' code follows, so that "Get Started" opens its step at once.
 const LoginPage = lazyScreen(
+  () => import('./views/LoginPage').then((m) => m.LoginPage),
+  <StartPage />,
   () =>
-    import('./views/LoginPage').then((m) => {
+    afterFirstScreen(() => {
       void MobileLoginMobileNumber.preload().catch(() => undefined);
       void MobileLoginValidateCode.preload().catch(() => undefined);
-      return m.LoginPage;
+      preloadNotifications();
     }),
-  <StartPage />,
 );
 const MobileLoginMobileNumber = lazyScreen(() =>
   import('./views/login/MobileLoginMobileNumber').then((m) => m.MobileLoginMobileNumber),
@@ -199,6 +207,21 @@ const NoticePostInfoPage = lazyScreen(() =>
   import('./views/bbs/NoticePostInfoPage').then((m) => m.NoticePostInfoPage),
 );
 const NewPostPage = lazyScreen(() => import('./views/bbs/NewPostPage').then((m) => m.NewPostPage));
+
+/**
+ * Runs `task` at an idle moment once the first screen has had a while to itself: for fetching
+ * code that it does without. Returns a cancel function for what has not started.
+ */
+function afterFirstScreen(task: () => void): () => void {
+  let cancelIdle: (() => void) | undefined;
+  const timer = setTimeout(() => {
+    cancelIdle = whenIdle(task, PRELOAD_WAIT_MS);
+  }, FIRST_SCREEN_ALONE_MS);
+  return () => {
+    clearTimeout(timer);
+    cancelIdle?.();
+  };
+}
 
 /**
  * Fetches and runs the conversation screen's code, then readies its drawing of messages, each at

@@ -60,6 +60,11 @@ jest.mock('../src/comment/message/highlightLanguages', () => ({
   ),
 }));
 
+// The toasts' code loads by import() in the app too: here it is required.
+jest.mock('../src/platform/notify/loadToastLayer', () => ({
+  loadToastLayer: async () => require('../src/platform/notify/toastLayer'),
+}));
+
 // The app's cache folder has no native side here: files live in memory
 // (test/memoryCacheFiles.ts), behind the same write ordering as on a device.
 jest.mock('../src/platform/cacheFiles', () => require('./memoryCacheFiles'));

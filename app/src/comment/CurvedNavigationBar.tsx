@@ -10,8 +10,8 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
+import { Path, Svg } from '../platform/svg';
 import type { Color } from '../utils/ColorUtil';
 
 export interface CurvedNavigationBarProps {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
+import { Circle, Svg } from '../svg';
 import type { PullToRefreshProps } from './index';
 
 // react-native-web's RefreshControl draws nothing, so the browser gets the gesture itself: a
