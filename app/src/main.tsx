@@ -224,7 +224,7 @@ function afterFirstScreen(task: () => void): () => void {
 }
 
 /**
- * Fetches and runs the conversation screen's code, then readies its drawing of messages, each at
+ * Fetches and runs the conversation screen's code, then readies what it draws first, each at
  * an idle moment. Returns a cancel function for what has not started.
  */
 function prepareConversations(): () => void {
@@ -232,8 +232,8 @@ function prepareConversations(): () => void {
   let cancel = whenIdle(() => {
     ChatingPage.preload()
       .then(() => import('./views/chat/ChatingPage'))
-      .then(({ warmUpMessages }) => {
-        if (!stopped) cancel = whenIdle(warmUpMessages, PRELOAD_WAIT_MS);
+      .then(({ warmUpConversation }) => {
+        if (!stopped) cancel = whenIdle(warmUpConversation, PRELOAD_WAIT_MS);
       })
       .catch(() => undefined);
   }, PRELOAD_WAIT_MS);

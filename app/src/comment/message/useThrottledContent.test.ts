@@ -33,4 +33,19 @@ describe('LatestValueThrottle', () => {
     jest.advanceTimersByTime(50);
     expect(emitted).toEqual(['a', 'abc']);
   });
+
+  it('leaves a whole interval after a redraw that took longer than the interval', () => {
+    const emitted: string[] = [];
+    // Each redraw holds the page for 80 ms.
+    const throttle = new LatestValueThrottle<string>((value) => {
+      emitted.push(value);
+      jest.setSystemTime(Date.now() + 80);
+    }, 50);
+    throttle.push('a', false);
+    throttle.push('ab', false);
+    jest.advanceTimersByTime(49);
+    expect(emitted).toEqual(['a']);
+    jest.advanceTimersByTime(1);
+    expect(emitted).toEqual(['a', 'ab']);
+  });
 });

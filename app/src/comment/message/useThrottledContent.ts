@@ -6,12 +6,15 @@ export const CONTENT_REDRAW_INTERVAL_MS = 50;
 
 /**
  * Passes on the latest value at most once per interval; a final value goes out at once, so
- * a finished reply never waits for the timer.
+ * a finished reply never waits for the timer. The interval runs from the end of the redraw that
+ * a value asks for (the task after it), so that a redraw taking longer than the interval still
+ * leaves the page the whole interval to draw frames in.
  */
 export class LatestValueThrottle<T> {
   private lastEmit = Number.NEGATIVE_INFINITY;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private pending: T | undefined;
+  private settling: ReturnType<typeof setTimeout> | undefined;
+  private pending: { value: T } | undefined;
 
   constructor(
     private readonly emit: (value: T) => void,
@@ -20,27 +23,43 @@ export class LatestValueThrottle<T> {
   ) {}
 
   push(value: T, final: boolean): void {
-    const wait = this.lastEmit + this.intervalMs - this.now();
-    if (final || (wait <= 0 && this.timer === undefined)) {
+    if (final) {
       this.dispose();
       this.send(value);
       return;
     }
-    this.pending = value;
-    this.timer ??= setTimeout(() => {
-      this.timer = undefined;
-      this.send(this.pending as T);
-    }, wait);
+    this.pending = { value };
+    // Already waiting: the latest value goes out then.
+    if (this.timer !== undefined || this.settling !== undefined) return;
+    this.sendPendingIn(this.lastEmit + this.intervalMs - this.now());
   }
 
   dispose(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    clearTimeout(this.timer);
+    clearTimeout(this.settling);
     this.timer = undefined;
+    this.settling = undefined;
+    this.pending = undefined;
+  }
+
+  private sendPendingIn(wait: number): void {
+    const send = () => {
+      this.timer = undefined;
+      const pending = this.pending;
+      this.pending = undefined;
+      if (pending) this.send(pending.value);
+    };
+    if (wait <= 0) send();
+    else this.timer = setTimeout(send, wait);
   }
 
   private send(value: T): void {
-    this.lastEmit = this.now();
     this.emit(value);
+    this.settling = setTimeout(() => {
+      this.settling = undefined;
+      this.lastEmit = this.now();
+      if (this.pending) this.sendPendingIn(this.intervalMs);
+    }, 0);
   }
 }
 

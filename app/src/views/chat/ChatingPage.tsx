@@ -1,9 +1,11 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View, type TextInput } from 'react-native';
 
 import { getFilterWidget } from '../../comment/appBarBackground';
+import { MaterialIcons } from '../../comment/MaterialIcons';
 import { MyAppBar, MyScaffold } from '../../comment/MyAppBar';
 import { globalController } from '../../controllers/GlobalController';
 import { pickImage, type ImageSource } from '../../platform/imagePicker';
@@ -15,14 +17,23 @@ import { ChatMessageList } from './ChatMessageList';
 import { ChatSettingsButton } from './ChatSettingsButton';
 import { ChatTitle } from './ChatTitle';
 import { InputController } from './InputController';
+import { warmUpMessages } from './Message';
 import { RecordingOverlay } from './RecordingOverlay';
 import { retryReply, sendMsg } from './sendMsg';
 import { Util } from './Util';
 import { _onVoiceCancel, _onVoicePressDown, _onVoicePressEnd, type VoiceInput } from './voiceInput';
 import { logFailure } from '../../utils/failure';
 
-// Loaded with the screen, for the app to call at a quiet moment before the screen first opens.
-export { warmUpMessages } from './Message';
+/**
+ * Readies what the screen draws first, for the app to call at a quiet moment before it opens:
+ * the drawing of replies, and the icon fonts, whose loading checks the page's text and costs the
+ * more the more the page holds.
+ */
+export function warmUpConversation(): void {
+  warmUpMessages();
+  Ionicons.loadFont().catch(() => undefined);
+  MaterialIcons.loadFont().catch(() => undefined);
+}
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChatingPage'>;
 
