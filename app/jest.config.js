@@ -3,6 +3,9 @@ module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/test/environment.js',
   setupFiles: ['<rootDir>/test/setup.ts'],
+  // On a fresh machine the first test of a suite also pays for transforming every module the
+  // screen imports, which alone can take several seconds.
+  testTimeout: 20_000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dist-e2e/'],
   moduleNameMapper: {
     '\\.svg$': '<rootDir>/test/svgMock.tsx',
