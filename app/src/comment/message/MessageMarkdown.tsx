@@ -36,16 +36,22 @@ function sheetOf(styles: MarkedStyles, colorScheme: ColorSchemeName): MarkedStyl
   return sheet;
 }
 
-function drawersOf(
-  renderers: Renderers,
+function drawerOf(
+  renderer: MessageRenderer,
   { styles, colorScheme, surfaceColor }: MarkdownLook,
-): Drawers {
+): BlockDrawer {
   const sheet = sheetOf(styles, colorScheme);
-  const drawer = (renderer: MessageRenderer) => ({
+  return {
     renderer,
     parser: new MessageParser({ styles: sheet, renderer }, renderer, { surfaceColor }),
-  });
-  return { highlighted: drawer(renderers.highlighted), plain: drawer(renderers.plain) };
+  };
+}
+
+function drawersOf(renderers: Renderers, look: MarkdownLook): Drawers {
+  return {
+    highlighted: drawerOf(renderers.highlighted, look),
+    plain: drawerOf(renderers.plain, look),
+  };
 }
 
 type Renderers = { highlighted: MessageRenderer; plain: MessageRenderer };
@@ -86,17 +92,10 @@ const WARM_UP_SAMPLE =
  * conversation opens.
  */
 export function warmUpMarkdown(look: MarkdownLook): void {
-  const noPlugin: FindPlugin = () => undefined;
-  const drawers = drawersOf(
-    {
-      highlighted: new MessageRenderer(noPlugin, true),
-      plain: new MessageRenderer(noPlugin, false),
-    },
-    look,
-  );
+  const { renderer, parser } = drawerOf(new MessageRenderer(() => undefined, true), look);
   for (const block of new MarkdownBlockSplitter().split(WARM_UP_SAMPLE)) {
-    drawers.highlighted.renderer.startBlock();
-    drawers.highlighted.parser.parse(block.tokens);
+    renderer.startBlock();
+    parser.parse(block.tokens);
   }
 }
 
